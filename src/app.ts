@@ -1,0 +1,45 @@
+/** Start-up: the store, the page stack and the app-wide services. */
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { routes, ENTRY_PAGE } from './router/routes'
+import { pages } from './router/pages'
+import { createWebHistory, installPageStack, NOT_OPEN_TEXT, PageStack, type HistoryAdapter } from './platform/navigation'
+import { eventHub } from './platform/eventHub'
+import { useAppStore } from './store'
+import { Loading, Toast } from './utils/toast'
+import { checkLogin } from './utils/session'
+import { chargeTime, chargeTime2, distance, formatElectricQuantity } from './utils/filters'
+
+export const filters = { distance, chargeTime, chargeTime2, formatElectricQuantity }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: ReturnType<typeof useAppStore>
+    $eventHub: typeof eventHub
+    $loading: typeof Loading
+    $utils: { checkLogin: typeof checkLogin }
+    $filters: typeof filters
+  }
+}
+
+export function createVantrelApp(history: HistoryAdapter = createWebHistory()): { app: VueApp; stack: PageStack } {
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = useAppStore(pinia)
+
+  const stack = installPageStack(
+    new PageStack({ routes, pages, entryPath: ENTRY_PAGE, history, onNotOpen: () => Toast(NOT_OPEN_TEXT) }),
+  )
+
+  app.config.globalProperties.$store = store
+  app.config.globalProperties.$eventHub = eventHub
+  app.config.globalProperties.$loading = Loading
+  app.config.globalProperties.$utils = { checkLogin }
+  app.config.globalProperties.$filters = filters
+
+  stack.start()
+  store.initSysData()
+  return { app, stack }
+}

@@ -1,0 +1,4 @@
+import './styles/base.css'
+import { createVantrelApp } from './app'
+
+createVantrelApp().app.mount('#app')

@@ -1,0 +1,445 @@
+/**
+ * The page stack: push, replace, back by n, switch tab and relaunch, with page
+ * lifecycles and event channels. Pages below the top stay mounted and keep
+ * their state; a tab page lives once created. The browser address follows the
+ * top page, and the browser's back button is a back by one.
+ */
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { EventChannel } from './eventHub'
+import { buildQuery, parseQuery, type QueryRecord } from '@/utils/query'
+
+export interface WindowStyle {
+  /** The page draws its own header. */
+  custom?: boolean
+  background?: string
+  textColor?: 'white' | 'black'
+}
+
+export interface RouteDef {
+  path: string
+  title: string
+  pullDown?: boolean
+  tab?: boolean
+  style?: WindowStyle
+}
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: RouteDef
+  readonly query: Record<string, string>
+  readonly channel: EventChannel
+  readonly hooks: { [K in HookName]: Array<(arg?: unknown) => void> }
+  component: Component | null
+  mounted: boolean
+  loaded: boolean
+  visible: boolean
+  unloaded: boolean
+  /** Pull-down animation running. */
+  refreshing: boolean
+  /** Title shown in the title bar; a page may change it. */
+  title: string
+}
+
+/** Keeps the browser address in step with the stack. */
+export interface HistoryAdapter {
+  /** The address the app was opened with (path and query). */
+  initial(): string
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** Moves n entries back; the adapter must not report the resulting pop. */
+  back(n: number): void
+  /** Called with the depth of the entry the user moved to (browser back or forward). */
+  listen(onPop: (depth: number) => void): () => void
+}
+
+export interface NavigateOptions {
+  /** Listeners on the new page's event channel. */
+  events?: Record<string, (payload?: unknown) => void>
+}
+
+export interface NavigateResult {
+  eventChannel: EventChannel
+}
+
+export class NavigationError extends Error {}
+
+export const NOT_OPEN_TEXT = '该页面暂未开放'
+
+let nextId = 1
+
+export interface PageStackOptions {
+  routes: RouteDef[]
+  /** Pages that exist; a route without a loader is not registered yet. */
+  pages: Record<string, PageLoader>
+  entryPath: string
+  history?: HistoryAdapter
+  /** Told when a page that is not registered yet is asked for. */
+  onNotOpen?: (path: string) => void
+}
+
+export class PageStack {
+  readonly stack: PageEntry[] = shallowReactive([])
+  /** Every live page, tab pages included, in creation order (what is rendered). */
+  readonly live: PageEntry[] = shallowReactive([])
+  private tabs = new Map<string, PageEntry>()
+  private routes = new Map<string, RouteDef>()
+  private pages: Record<string, PageLoader>
+  private history?: HistoryAdapter
+  private onNotOpen?: (path: string) => void
+  readonly entryPath: string
+
+  constructor(options: PageStackOptions) {
+    for (const r of options.routes) this.routes.set(normalise(r.path), r)
+    this.pages = options.pages
+    this.entryPath = normalise(options.entryPath)
+    this.history = options.history
+    this.onNotOpen = options.onNotOpen
+    this.history?.listen((depth) => this.onBrowserPop(depth))
+  }
+
+  /** Opens the first page from the address the app was opened with. */
+  start(): void {
+    const target = this.history ? parseUrl(this.history.initial()) : null
+    const route = target && this.registered(target.path) ? this.routes.get(target.path)! : null
+    const first = route?.tab ? this.create(target!.path, target!.query) : this.create(this.entryPath, {})
+    this.stack.push(first)
+    this.history?.replace(this.urlOf(first), 1)
+    if (!route || route.tab) {
+      this.activate(first)
+      return
+    }
+    // A deep link to an inner page opens above the entry page, so back leads into the app.
+    const page = this.create(target!.path, target!.query)
+    this.stack.push(page)
+    this.history?.push(this.urlOf(page), 2)
+    this.activate(page)
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  routeOf(path: string): RouteDef | undefined {
+    return this.routes.get(normalise(path))
+  }
+
+  registered(path: string): boolean {
+    const p = normalise(path)
+    return this.routes.has(p) && !!this.pages[p]
+  }
+
+  navigateTo(url: string, options: NavigateOptions = {}): Promise<NavigateResult> {
+    const target = this.resolve(url)
+    if (this.routes.get(target.path)?.tab) return Promise.reject(new NavigationError('navigateTo cannot open a tab page'))
+    const page = this.create(target.path, target.query)
+    for (const [name, fn] of Object.entries(options.events ?? {})) page.channel.on(name, fn)
+    this.hideTop()
+    this.stack.push(page)
+    this.history?.push(this.urlOf(page), this.stack.length)
+    this.activate(page)
+    return Promise.resolve({ eventChannel: page.channel })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    const target = this.resolve(url)
+    if (this.routes.get(target.path)?.tab) return this.switchTab(url)
+    const old = this.stack.pop()
+    if (old) this.unload(old)
+    const page = this.create(target.path, target.query)
+    this.stack.push(page)
+    this.history?.replace(this.urlOf(page), this.stack.length)
+    this.activate(page)
+    return Promise.resolve()
+  }
+
+  navigateBack(delta = 1, _options: { animate?: boolean } = {}): void {
+    this.popTo(Math.max(1, this.stack.length - Math.max(1, delta)), true)
+  }
+
+  switchTab(url: string): Promise<void> {
+    const target = this.resolve(url)
+    if (!this.routes.get(target.path)?.tab) return Promise.reject(new NavigationError('switchTab needs a tab page'))
+    const depth = this.stack.length
+    const oldTop = this.top
+    if (depth === 1 && oldTop?.route.path === target.path) return Promise.resolve()
+    for (const page of this.stack.splice(0)) {
+      if (page.route.tab) {
+        if (page === oldTop) this.hide(page)
+      } else {
+        this.unload(page)
+      }
+    }
+    let tab = this.tabs.get(target.path)
+    if (!tab) tab = this.create(target.path, target.query)
+    this.stack.push(tab)
+    this.activate(tab)
+    this.resetHistory(depth, tab)
+    return Promise.resolve()
+  }
+
+  reLaunch(url: string): Promise<void> {
+    const target = this.resolve(url)
+    const depth = this.stack.length
+    for (const page of [...this.live]) this.unload(page)
+    this.stack.splice(0)
+    const page = this.create(target.path, target.query)
+    this.stack.push(page)
+    this.activate(page)
+    this.resetHistory(depth, page)
+    return Promise.resolve()
+  }
+
+  /** Called by the page host once the page's component has mounted. */
+  pageMounted(page: PageEntry): void {
+    if (page.mounted || page.unloaded) return
+    page.mounted = true
+    page.loaded = true
+    this.run(page, 'load', { ...page.query })
+    if (page.visible) this.run(page, 'show')
+  }
+
+  run(page: PageEntry, hook: HookName, arg?: unknown): void {
+    for (const fn of [...page.hooks[hook]]) {
+      try {
+        fn(arg)
+      } catch (err) {
+        console.error(`[page ${page.route.path}] ${hook} hook failed`, err)
+      }
+    }
+  }
+
+  pullDownRefresh(page: PageEntry): void {
+    page.refreshing = true
+    if (page.hooks.pullDownRefresh.length === 0) page.refreshing = false
+    this.run(page, 'pullDownRefresh')
+  }
+
+  stopPullDownRefresh(page: PageEntry | undefined = this.top): void {
+    if (page) page.refreshing = false
+  }
+
+  private resolve(url: string): { path: string; query: Record<string, string> } {
+    const target = parseUrl(url)
+    if (!this.registered(target.path)) {
+      this.onNotOpen?.(target.path)
+      throw new NavigationError(`Page ${target.path} is not open`)
+    }
+    return target
+  }
+
+  private create(path: string, query: Record<string, string>): PageEntry {
+    const route = this.routes.get(path)!
+    const page: PageEntry = shallowReactive({
+      id: nextId++,
+      route,
+      query,
+      channel: markRaw(new EventChannel()),
+      hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
+      component: null,
+      mounted: false,
+      loaded: false,
+      visible: false,
+      unloaded: false,
+      refreshing: false,
+      title: route.title,
+    }) as PageEntry
+    if (route.tab) this.tabs.set(path, page)
+    this.live.push(page)
+    void this.pages[path]().then(
+      (mod) => {
+        if (!page.unloaded) page.component = markRaw(mod.default)
+      },
+      (err) => console.error(`[page ${path}] failed to load`, err),
+    )
+    return page
+  }
+
+  private hideTop(): void {
+    const top = this.top
+    if (top) this.hide(top)
+  }
+
+  private hide(page: PageEntry): void {
+    if (!page.visible) return
+    page.visible = false
+    if (page.mounted) this.run(page, 'hide')
+  }
+
+  /** Makes the page the one shown; its show hook runs now, or after it mounts. */
+  private activate(page: PageEntry): void {
+    if (page.visible) return
+    page.visible = true
+    if (page.mounted) this.run(page, 'show')
+  }
+
+  private unload(page: PageEntry): void {
+    if (page.unloaded) return
+    page.unloaded = true
+    page.visible = false
+    if (page.mounted) this.run(page, 'unload')
+    if (page.route.tab && this.tabs.get(page.route.path) === page) this.tabs.delete(page.route.path)
+    const i = this.live.indexOf(page)
+    if (i >= 0) this.live.splice(i, 1)
+  }
+
+  private popTo(depth: number, syncHistory: boolean): void {
+    const removed = this.stack.length - depth
+    if (removed <= 0) return
+    for (const page of this.stack.splice(depth).reverse()) this.unload(page)
+    if (this.top) this.activate(this.top)
+    if (syncHistory) this.history?.back(removed)
+  }
+
+  private resetHistory(oldDepth: number, page: PageEntry): void {
+    if (!this.history) return
+    if (oldDepth > 1) this.history.back(oldDepth - 1)
+    this.history.replace(this.urlOf(page), 1)
+  }
+
+  private onBrowserPop(depth: number): void {
+    if (depth < this.stack.length && depth >= 1) this.popTo(depth, false)
+    else if (depth > this.stack.length) this.history?.back(depth - this.stack.length)
+  }
+
+  urlOf(page: PageEntry): string {
+    return `/${page.route.path}${buildQuery(page.query)}`
+  }
+}
+
+function normalise(path: string): string {
+  return path.replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const q = url.indexOf('?')
+  const path = normalise(q < 0 ? url : url.slice(0, q))
+  return { path, query: q < 0 ? {} : parseQuery(url.slice(q + 1)) }
+}
+
+/** A page address with its query, built by the one query-string builder. */
+export function pageUrl(path: string, query?: QueryRecord): string {
+  return `/${normalise(path)}${buildQuery(query)}`
+}
+
+/** Browser history: each stack entry is one history entry holding its depth. */
+export function createWebHistory(win: Window = window): HistoryAdapter {
+  let skipPops = 0
+  let pendingReplace: { url: string; depth: number } | null = null
+  return {
+    initial: () => `${win.location.pathname}${win.location.search}`,
+    push(url, depth) {
+      win.history.pushState({ depth }, '', url)
+    },
+    replace(url, depth) {
+      if (skipPops > 0) pendingReplace = { url, depth }
+      else win.history.replaceState({ depth }, '', url)
+    },
+    back(n) {
+      if (n <= 0) return
+      skipPops++
+      win.history.go(-n)
+    },
+    listen(onPop) {
+      const handler = (event: PopStateEvent) => {
+        if (skipPops > 0) {
+          skipPops--
+          if (skipPops === 0 && pendingReplace) {
+            win.history.replaceState({ depth: pendingReplace.depth }, '', pendingReplace.url)
+            pendingReplace = null
+          }
+          return
+        }
+        const depth = typeof event.state?.depth === 'number' ? event.state.depth : 1
+        onPop(depth)
+      }
+      win.addEventListener('popstate', handler)
+      return () => win.removeEventListener('popstate', handler)
+    },
+  }
+}
+
+/** In-memory history for tests: records what the stack asked of it. */
+export function createFakeHistory(initialUrl = '/'): HistoryAdapter & {
+  entries: string[]
+  index: number
+  pop(): void
+} {
+  let listener: ((depth: number) => void) | null = null
+  const h = {
+    entries: [initialUrl],
+    index: 0,
+    initial: () => initialUrl,
+    push(url: string) {
+      h.entries.splice(h.index + 1)
+      h.entries.push(url)
+      h.index++
+    },
+    replace(url: string) {
+      h.entries[h.index] = url
+    },
+    back(n: number) {
+      h.index = Math.max(0, h.index - n)
+    },
+    listen(onPop: (depth: number) => void) {
+      listener = onPop
+      return () => (listener = null)
+    },
+    /** The user presses the browser's back button. */
+    pop() {
+      if (h.index === 0) return
+      h.index--
+      listener?.(h.index + 1)
+    },
+  }
+  return h
+}
+
+let installed: PageStack | null = null
+
+export function installPageStack(stack: PageStack): PageStack {
+  installed = stack
+  return stack
+}
+
+export function usePageStack(): PageStack {
+  if (!installed) throw new NavigationError('No page stack installed')
+  return installed
+}
+
+function guarded<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return fn()
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+/** Pushes a page; `url` is a page address with its query (see `pageUrl`). */
+export function navigateTo(url: string, options?: NavigateOptions): Promise<NavigateResult> {
+  return guarded(() => usePageStack().navigateTo(url, options))
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return guarded(() => usePageStack().redirectTo(url))
+}
+
+export function navigateBack(delta = 1, options?: { animate?: boolean }): void {
+  usePageStack().navigateBack(delta, options)
+}
+
+export function switchTab(url: string): Promise<void> {
+  return guarded(() => usePageStack().switchTab(url))
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return guarded(() => usePageStack().reLaunch(url))
+}
+
+/** The pages of the stack, bottom first. */
+export function getCurrentPages(): readonly PageEntry[] {
+  return installed ? installed.stack : []
+}

@@ -1,0 +1,213 @@
+/**
+ * The two gateway clients. `http` speaks JSON envelopes with the platform and
+ * handles missing and expired logins in one place; `http2` uploads files and
+ * reaches full addresses outside the gateway.
+ */
+import { appConfig, REQUEST_TIMEOUT } from '@/config'
+import { useAppStore } from '@/store'
+import { Toast } from './toast'
+import { loginRequired } from './session'
+
+export interface Envelope<T = unknown> {
+  success: boolean
+  code: string | number
+  msg: string
+  data: T
+}
+
+/** Why a call failed when no envelope came back. */
+export interface TransportFailure {
+  status: number
+  data: unknown
+  errMsg: string
+}
+
+export const TOKEN_MISSING = 'Token为空'
+export const ABORT_MESSAGE = 'request:fail abort'
+
+/** Path texts whose requests go out without a login. */
+export const OPEN_PATHS: readonly string[] = [
+  '/api-operator/operator/',
+  '/api-pay/appid_bind/get_valid_payment_channel',
+  '/api-customer/areas',
+  '/api-common/sysDictData_selectList/',
+  '/api-station/label/selectTopTenLabel',
+  '/api-station/station/mobile_getList',
+  '/api-station/station/mobile_getNearby',
+  '/api-marketing/carouselMap/list',
+  '/api-customer/login',
+  '/api-customer/app/login',
+  '/api-customer/app/login/sendcode',
+  '/api-common/send_code',
+  '/api-station/station/app/station_detail',
+  '/api-station/connector/mobile_getList',
+  '/api-order/order/evaluates',
+  '/api-operator/user_prototols',
+  '/api-station/station/vx/stationList',
+  '/api-station/label/selectAll',
+  '/api-marketing/activitys/mobile_valid',
+  '/api-marketing/activity/',
+]
+
+export function isOpenPath(path: string): boolean {
+  return OPEN_PATHS.some((text) => path.includes(text))
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+interface RawAnswer {
+  status: number
+  text: string
+}
+
+/** One fetch with the request time-out; a time-out or abort reads as "request:fail abort". */
+async function send(url: string, init: RequestInit): Promise<RawAnswer> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return { status: res.status, text: await res.text() }
+  } catch (err) {
+    const aborted = (err as { name?: string })?.name === 'AbortError'
+    throw { status: 0, data: null, errMsg: aborted ? ABORT_MESSAGE : 'request:fail' } satisfies TransportFailure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : null
+  } catch {
+    return undefined
+  }
+}
+
+function bodyCodeIs401(data: unknown): boolean {
+  const code = (data as { code?: unknown } | null)?.code
+  return code === 401 || code === '401'
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return !!value && typeof value === 'object' && 'success' in value
+}
+
+function joinUrl(base: string, path: string): string {
+  return /^https?:\/\//i.test(path) ? path : `${base}${path}`
+}
+
+async function request<T>(method: Method, path: string, body?: unknown): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { operator_id: appConfig.operatorId }
+  if (!isOpenPath(path)) {
+    const token = useAppStore().token
+    if (!token) {
+      loginRequired('登录过期，请重新登录')
+      throw TOKEN_MISSING
+    }
+    headers.client_id = 'wx_xcx'
+    headers.Authorization = `Bearer ${token}`
+  }
+  const init: RequestInit = { method, headers }
+  if (body !== undefined) {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(body)
+  }
+
+  let answer: RawAnswer
+  try {
+    answer = await send(joinUrl(appConfig.url, path), init)
+  } catch (failure) {
+    transportFailed(failure as TransportFailure)
+    throw failure
+  }
+
+  const data = parseJson(answer.text)
+  if (answer.status < 200 || answer.status >= 300 || !isEnvelope(data)) {
+    const failure: TransportFailure = {
+      status: answer.status,
+      data: data === undefined ? answer.text : data,
+      errMsg: answer.status >= 200 && answer.status < 300 ? 'request:fail invalid body' : `request:fail ${answer.status}`,
+    }
+    transportFailed(failure)
+    throw failure
+  }
+  if (data.success === true) return data as Envelope<T>
+  if (data.code === '401') loginRequired('登录过期')
+  throw data
+}
+
+function transportFailed(failure: TransportFailure): void {
+  if (failure.errMsg === ABORT_MESSAGE) Toast('网络出小差了~')
+  else if (failure.status === 401 || (failure.status === 500 && bodyCodeIs401(failure.data))) loginRequired('登录过期，请重新登录')
+  else Toast('请求错误~')
+}
+
+export const http = {
+  get: <T>(path: string) => request<T>('GET', path),
+  post: <T>(path: string, body?: unknown) => request<T>('POST', path, body),
+  put: <T>(path: string, body?: unknown) => request<T>('PUT', path, body),
+  delete: <T>(path: string) => request<T>('DELETE', path),
+}
+
+/** The token goes only to the gateway's own origin, never to a look-alike host. */
+export function onGateway(address: string, base: string = appConfig.fileUrl): boolean {
+  try {
+    const origin = typeof location !== 'undefined' ? location.href : 'http://127.0.0.1/'
+    return new URL(address, new URL(base || origin, origin)).origin === new URL(base || origin, origin).origin
+  } catch {
+    return false
+  }
+}
+
+function fileHeaders(address: string): Record<string, string> {
+  const headers: Record<string, string> = { operator_id: appConfig.operatorId }
+  const token = useAppStore().token
+  if (token && onGateway(address)) headers.Authorization = `Bearer ${token}`
+  return headers
+}
+
+function fileTransportFailed(failure: TransportFailure): void {
+  if (failure.status === 401 || (failure.status === 500 && bodyCodeIs401(failure.data))) loginRequired('登录过期，请重新登录')
+}
+
+async function fileSend(address: string, init: RequestInit): Promise<RawAnswer> {
+  let answer: RawAnswer
+  try {
+    answer = await send(address, init)
+  } catch (failure) {
+    fileTransportFailed(failure as TransportFailure)
+    throw failure
+  }
+  if (answer.status < 200 || answer.status >= 300) {
+    const parsed = parseJson(answer.text)
+    const failure: TransportFailure = {
+      status: answer.status,
+      data: parsed === undefined ? answer.text : parsed,
+      errMsg: `request:fail ${answer.status}`,
+    }
+    fileTransportFailed(failure)
+    throw failure
+  }
+  return answer
+}
+
+export const http2 = {
+  /** Multipart upload of one file; resolves with the answer's raw text, which the caller parses. */
+  async upload(path: string, name: string, file: Blob, fileName = 'upload.jpg'): Promise<string> {
+    const address = joinUrl(appConfig.fileUrl, path)
+    const form = new FormData()
+    form.append(name, file, fileName)
+    const answer = await fileSend(address, { method: 'POST', headers: fileHeaders(address), body: form })
+    return answer.text
+  },
+
+  /** GET of a full address (or a gateway path); a body `code` other than 0 fails the call. */
+  async get<T = unknown>(address: string): Promise<T> {
+    const url = joinUrl(appConfig.fileUrl, address)
+    const answer = await fileSend(url, { method: 'GET', headers: fileHeaders(url) })
+    const body = parseJson(answer.text)
+    const code = (body as { code?: unknown } | null)?.code
+    if (code !== undefined && code !== null && code !== '' && code !== 0 && code !== '0') throw body
+    return (body === undefined ? answer.text : body) as T
+  },
+}

@@ -1,0 +1,31 @@
+/** Sending the driver to the login page, once however many requests fail together. */
+import { getCurrentPages, navigateTo } from '@/platform/navigation'
+import { useAppStore } from '@/store'
+import { Toast } from './toast'
+
+export const LOGIN_PAGE = 'pages/login/page/login'
+
+function loginOnTop(): boolean {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]?.route.path === LOGIN_PAGE
+}
+
+function openLogin(): void {
+  if (loginOnTop()) return
+  navigateTo(`/${LOGIN_PAGE}`).catch(() => {})
+}
+
+/** A login is missing or expired: toast, log out and open the login page, once. */
+export function loginRequired(text: string): void {
+  if (loginOnTop()) return
+  Toast(text)
+  useAppStore().logout()
+  openLogin()
+}
+
+/** The login guard: true with a token; otherwise opens the login page and gives false. */
+export function checkLogin(): boolean {
+  if (useAppStore().token) return true
+  openLogin()
+  return false
+}
