@@ -34,5 +34,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'tests/page/**/*.test.ts', 'sim/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     testTimeout: 15000,
+    // Vant's style imports are processed by Vite instead of being loaded by Node.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -133,6 +133,14 @@ export class PageStack {
   }
 
   navigateTo(url: string, options: NavigateOptions = {}): Promise<NavigateResult> {
+    try {
+      return this.doNavigateTo(url, options)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+
+  private doNavigateTo(url: string, options: NavigateOptions = {}): Promise<NavigateResult> {
     const target = this.resolve(url)
     if (this.routes.get(target.path)?.tab) return Promise.reject(new NavigationError('navigateTo cannot open a tab page'))
     const page = this.create(target.path, target.query)
@@ -145,8 +153,16 @@ export class PageStack {
   }
 
   redirectTo(url: string): Promise<void> {
+    try {
+      return this.doRedirectTo(url)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+
+  private doRedirectTo(url: string): Promise<void> {
     const target = this.resolve(url)
-    if (this.routes.get(target.path)?.tab) return this.switchTab(url)
+    if (this.routes.get(target.path)?.tab) return this.doSwitchTab(url)
     const old = this.stack.pop()
     if (old) this.unload(old)
     const page = this.create(target.path, target.query)
@@ -161,6 +177,14 @@ export class PageStack {
   }
 
   switchTab(url: string): Promise<void> {
+    try {
+      return this.doSwitchTab(url)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+
+  private doSwitchTab(url: string): Promise<void> {
     const target = this.resolve(url)
     if (!this.routes.get(target.path)?.tab) return Promise.reject(new NavigationError('switchTab needs a tab page'))
     const depth = this.stack.length
@@ -182,9 +206,19 @@ export class PageStack {
   }
 
   reLaunch(url: string): Promise<void> {
+    try {
+      return this.doReLaunch(url)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+
+  private doReLaunch(url: string): Promise<void> {
     const target = this.resolve(url)
     const depth = this.stack.length
-    for (const page of [...this.live]) this.unload(page)
+    const order = [...this.stack].reverse()
+    for (const page of this.live) if (!order.includes(page)) order.push(page)
+    for (const page of order) this.unload(page)
     this.stack.splice(0)
     const page = this.create(target.path, target.query)
     this.stack.push(page)
@@ -410,21 +444,13 @@ export function usePageStack(): PageStack {
   return installed
 }
 
-function guarded<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return fn()
-  } catch (err) {
-    return Promise.reject(err)
-  }
-}
-
 /** Pushes a page; `url` is a page address with its query (see `pageUrl`). */
 export function navigateTo(url: string, options?: NavigateOptions): Promise<NavigateResult> {
-  return guarded(() => usePageStack().navigateTo(url, options))
+  return usePageStack().navigateTo(url, options)
 }
 
 export function redirectTo(url: string): Promise<void> {
-  return guarded(() => usePageStack().redirectTo(url))
+  return usePageStack().redirectTo(url)
 }
 
 export function navigateBack(delta = 1, options?: { animate?: boolean }): void {
@@ -432,11 +458,11 @@ export function navigateBack(delta = 1, options?: { animate?: boolean }): void {
 }
 
 export function switchTab(url: string): Promise<void> {
-  return guarded(() => usePageStack().switchTab(url))
+  return usePageStack().switchTab(url)
 }
 
 export function reLaunch(url: string): Promise<void> {
-  return guarded(() => usePageStack().reLaunch(url))
+  return usePageStack().reLaunch(url)
 }
 
 /** The pages of the stack, bottom first. */

@@ -1,0 +1,153 @@
+import { describe, expect, it, beforeEach } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PageStackView from '@/platform/PageStackView.vue'
+import { createFakeHistory, installPageStack, PageStack, type RouteDef } from '@/platform/navigation'
+import { onHide, onLoad, onShow, onUnload, useEventChannel } from '@/platform/lifecycle'
+
+let log: string[] = []
+
+function recordingPage(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+
+const routes: RouteDef[] = [
+  { path: 'tab/a', title: 'A', tab: true },
+  { path: 'tab/b', title: 'B', tab: true },
+  { path: 'p/one', title: 'One' },
+  { path: 'p/two', title: 'Two' },
+  { path: 'p/three', title: 'Three' },
+  { path: 'p/later', title: 'Later' },
+]
+const names: Record<string, string> = { 'tab/a': 'A', 'tab/b': 'B', 'p/one': '1', 'p/two': '2', 'p/three': '3' }
+const pages = Object.fromEntries(
+  Object.entries(names).map(([path, name]) => [path, () => Promise.resolve({ default: recordingPage(name) })]),
+)
+
+async function setup(initial = '/') {
+  log = []
+  const notOpen: string[] = []
+  const history = createFakeHistory(initial)
+  const stack = installPageStack(
+    new PageStack({ routes, pages, entryPath: 'tab/a', history, onNotOpen: (p) => notOpen.push(p) }),
+  )
+  stack.start()
+  const wrapper = mount(PageStackView)
+  await settle()
+  return { stack, history, wrapper, notOpen }
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+describe('page stack', () => {
+  beforeEach(() => {
+    log = []
+  })
+
+  it('runs lifecycles in order on push, back by 2, replace and tab switch', async () => {
+    const { stack, history } = await setup()
+    expect(log).toEqual(['A:load', 'A:show'])
+
+    log = []
+    await stack.navigateTo('/p/one?x=1&y=%E4%B8%AD')
+    await settle()
+    await stack.navigateTo('/p/two')
+    await settle()
+    expect(log).toEqual(['A:hide', '1:load{"x":"1","y":"中"}', '1:show', '1:hide', '2:load', '2:show'])
+    expect(history.entries.slice(0, history.index + 1)).toEqual(['/tab/a', '/p/one?x=1&y=%E4%B8%AD', '/p/two'])
+
+    log = []
+    stack.navigateBack(2)
+    await settle()
+    expect(log).toEqual(['2:unload', '1:unload', 'A:show'])
+    expect(history.index).toBe(0)
+
+    await stack.navigateTo('/p/one')
+    await settle()
+    log = []
+    await stack.redirectTo('/p/three')
+    await settle()
+    expect(log).toEqual(['1:unload', '3:load', '3:show'])
+    expect(stack.stack.map((p) => p.route.path)).toEqual(['tab/a', 'p/three'])
+
+    log = []
+    await stack.switchTab('/tab/b')
+    await settle()
+    expect(log).toEqual(['3:unload', 'B:load', 'B:show'])
+    log = []
+    await stack.switchTab('/tab/a')
+    await settle()
+    // A tab page lives once created: no second load.
+    expect(log).toEqual(['B:hide', 'A:show'])
+  })
+
+  it('keeps the state of a page below the top', async () => {
+    const { stack, wrapper } = await setup()
+    await wrapper.find('.p-A').trigger('click')
+    await wrapper.find('.p-A').trigger('click')
+    await stack.navigateTo('/p/one')
+    await settle()
+    stack.navigateBack()
+    await settle()
+    expect(wrapper.find('.p-A').text()).toBe('A 2')
+  })
+
+  it('refuses a page that is not open yet and stays', async () => {
+    const { stack, notOpen } = await setup()
+    await expect(stack.navigateTo('/p/later')).rejects.toThrow()
+    expect(notOpen).toEqual(['p/later'])
+    expect(stack.stack.map((p) => p.route.path)).toEqual(['tab/a'])
+  })
+
+  it('opens a deep link above the entry page and goes back with the browser', async () => {
+    const { stack, history } = await setup('/p/two?orderNo=A%26B')
+    expect(stack.stack.map((p) => p.route.path)).toEqual(['tab/a', 'p/two'])
+    expect(stack.top?.query).toEqual({ orderNo: 'A&B' })
+    expect(log).toEqual(['A:load', '2:load{"orderNo":"A&B"}', '2:show'])
+    log = []
+    history.pop()
+    await settle()
+    expect(log).toEqual(['2:unload', 'A:show'])
+    expect(stack.stack).toHaveLength(1)
+  })
+
+  it('delivers an event sent on the channel before the page listens', async () => {
+    const { stack } = await setup()
+    const got: unknown[] = []
+    const listening = defineComponent({
+      setup() {
+        useEventChannel().on('toBilling', (p) => got.push(p))
+        return () => h('div')
+      },
+    })
+    pages['p/three'] = () => Promise.resolve({ default: listening })
+    const { eventChannel } = await stack.navigateTo('/p/three')
+    eventChannel.emit('toBilling', { id: 7 })
+    await settle()
+    expect(got).toEqual([{ id: 7 }])
+  })
+
+  it('relaunch unloads every page, tabs included', async () => {
+    const { stack } = await setup()
+    await stack.navigateTo('/p/one')
+    await settle()
+    log = []
+    await stack.reLaunch('/tab/b')
+    await settle()
+    expect(log).toEqual(['1:unload', 'A:unload', 'B:load', 'B:show'])
+    expect(stack.live.map((p) => p.route.path)).toEqual(['tab/b'])
+  })
+})
