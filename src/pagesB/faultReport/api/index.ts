@@ -1,0 +1,25 @@
+/** Reporting a faulty connector. */
+import { prefixes } from '@/config'
+import { http } from '@/utils/request'
+import type { NumText } from '@/api/types'
+
+export { uploadImg } from '@/api'
+export { getGunInfo } from '@/pagesA/order/api'
+export type { ConnectorRecord } from '@/api/types'
+
+export interface FaultReportRequest {
+  operatorId: string
+  customerNumber: string
+  customerPhone: string
+  connectorCode: string
+  equipmentCode: string
+  stationId: string | number
+  origin: 1
+  malfunctionType: NumText
+  description: string
+  /** Only when pictures were chosen. */
+  pictureNameList?: string[]
+}
+
+export const addFaultReport = (body: FaultReportRequest) =>
+  http.post<unknown>(`${prefixes.station}/malfunction/add`, body)
