@@ -74,6 +74,24 @@ function deepCopy<T>(value: T): T {
   return value === null || value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
+/**
+ * The login record, read from storage the first time it is asked for.
+ * A stored text that is not a valid record is removed.
+ */
+function loadLoginInfo(state: { loginInfo: LoginRecord | null }): LoginRecord | null {
+  if (state.loginInfo) return state.loginInfo
+  const storage = useStorage()
+  const text = storage.get(LOGIN_KEY)
+  if (text === null) return null
+  const record = parseLoginRecord(text)
+  if (!record) {
+    storage.remove(LOGIN_KEY)
+    return null
+  }
+  state.loginInfo = record
+  return record
+}
+
 function codeIsZero(code: unknown): boolean {
   return code === 0 || code === '0'
 }
@@ -97,37 +115,15 @@ export const useAppStore = defineStore('app', {
   }),
 
   getters: {
-    token(): string | null {
-      return this.readLoginInfo()?.token ?? null
-    },
-    userId(): string | null {
-      return this.readLoginInfo()?.userId ?? null
-    },
-    openId(): string | null {
-      return this.readLoginInfo()?.openId ?? null
-    },
-    accountId(): string | null {
-      return this.readLoginInfo()?.accountId ?? null
-    },
+    token: (state): string | null => loadLoginInfo(state)?.token ?? null,
+    userId: (state): string | null => loadLoginInfo(state)?.userId ?? null,
+    openId: (state): string | null => loadLoginInfo(state)?.openId ?? null,
+    accountId: (state): string | null => loadLoginInfo(state)?.accountId ?? null,
   },
 
   actions: {
-    /**
-     * The login record, read from storage the first time it is asked for.
-     * A stored text that is not a valid record is removed.
-     */
     readLoginInfo(): LoginRecord | null {
-      if (this.loginInfo) return this.loginInfo
-      const storage = useStorage()
-      const text = storage.get(LOGIN_KEY)
-      if (text === null) return null
-      const record = parseLoginRecord(text)
-      if (!record) {
-        storage.remove(LOGIN_KEY)
-        return null
-      }
-      this.loginInfo = record
-      return record
+      return loadLoginInfo(this)
     },
 
     /** The one-shot read of the hand-over slot: a copy of the record, and the slot is emptied. */
