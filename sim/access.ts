@@ -1,0 +1,28 @@
+/** Access rules shared by every service: who is calling, and whether an id is theirs. */
+import { BizError, CODES, MSG } from './protocol.ts'
+import { idText } from './lib/validate.ts'
+import type { HandlerContext } from './router.ts'
+import type { Customer } from './seed/customer.ts'
+
+/** The token's customer. Token-requiring routes always have one; on open paths this fails as expired. */
+export function me(ctx: Pick<HandlerContext, 'customer'>): Customer {
+  if (!ctx.customer) throw new BizError(CODES.tokenExpired, MSG.tokenExpired)
+  return ctx.customer
+}
+
+/**
+ * Refuses a customer id (from a body or path) that is not the token's customer:
+ * business failure "A0301" "无权访问" (never a 401, which would log the user out).
+ */
+export function requireOwn(ctx: Pick<HandlerContext, 'customer'>, id: unknown): Customer {
+  const c = me(ctx)
+  if (idText(id) !== c.id) throw new BizError(CODES.forbidden, MSG.forbidden)
+  return c
+}
+
+/** Same as requireOwn for a wallet account id (accountId / accountNo). */
+export function requireOwnAccount(ctx: Pick<HandlerContext, 'customer'>, accountId: unknown): Customer {
+  const c = me(ctx)
+  if (idText(accountId) !== c.accountId) throw new BizError(CODES.forbidden, MSG.forbidden)
+  return c
+}

@@ -1,0 +1,406 @@
+/** The simulated operator platform: gateway, control API and static app server on node:http. */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+import { createClock, type Clock } from './clock.ts'
+import { chance } from './faults.ts'
+import {
+  BizError, CODES, MSG, Reply, failureBody, isGatewayPath, isOpenPath, ok, type Envelope,
+} from './protocol.ts'
+import { RequestLog, redact } from './requestLog.ts'
+import { Router, type HandlerContext, type Match, type Verb } from './router.ts'
+import type { ServiceRegistrar } from './service.ts'
+import { services } from './services/index.ts'
+import { registerControl } from './control.ts'
+import { DEFAULT_SEED, seed, type State } from './state.ts'
+import { serveStatic } from './static.ts'
+import { bearerToken, useToken } from './domain/tokens.ts'
+import type { Customer } from './seed/customer.ts'
+
+export interface SimOptions {
+  /** 0 = an ephemeral port. Default 8080. */
+  port?: number
+  /** Loopback only; default 127.0.0.1. */
+  host?: string
+  /** Directory of the built app to serve, with SPA fallback. */
+  staticDir?: string
+  /** Enables the /__sim control API (loopback callers only). */
+  control?: boolean
+  /** Seed of the deterministic demo data. */
+  seed?: number
+  /** A fixed SMS code for every send (dev convenience). */
+  fixedCode?: string
+  /** Logs one line per gateway request (method, path, status, code; never bodies or headers). */
+  log?: boolean
+}
+
+export interface Sim {
+  url: string
+  port: number
+  close(): Promise<void>
+  /** The current state (replaced by reset). */
+  readonly state: State
+  clock: Clock
+  requests: RequestLog
+  /** Reseeds everything: data, tokens, SMS, faults, scenario, clock and the request log. */
+  reset(): void
+  routes(): { verb: Verb; pattern: string; name: string }[]
+}
+
+/** Internals the control module needs. */
+export interface SimInternals {
+  readonly state: State
+  clock: Clock
+  requests: RequestLog
+  reset(): void
+  seedInfo: Map<string, (state: State) => unknown>
+  routes(): { verb: Verb; pattern: string; name: string }[]
+}
+
+const MAX_BODY = 6 * 1024 * 1024
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(addr: string | undefined): boolean {
+  return !!addr && (LOOPBACK.has(addr) || addr.startsWith('127.') || addr.startsWith('::ffff:127.'))
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > MAX_BODY) {
+        reject(new BodyTooLarge())
+        req.resume()
+        return
+      }
+      chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+/** Parses the body: JSON (or urlencoded) into an object; undefined for multipart and binary bodies. */
+function parseBody(raw: Buffer, contentType: string): { ok: true; value: any } | { ok: false } {
+  if (raw.length === 0) return { ok: true, value: {} }
+  const ct = contentType.toLowerCase()
+  if (ct.startsWith('multipart/') || ct.startsWith('image/') || ct.startsWith('application/octet-stream')) {
+    return { ok: true, value: undefined }
+  }
+  const text = raw.toString('utf8')
+  if (ct.startsWith('application/x-www-form-urlencoded')) return { ok: true, value: Object.fromEntries(new URLSearchParams(text)) }
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+function header(req: IncomingMessage, name: string): string | null {
+  const v = req.headers[name]
+  if (Array.isArray(v)) return v[0] ?? null
+  return v ?? null
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = header(req, 'origin')
+  if (!origin) return {}
+  try {
+    const host = new URL(origin).hostname
+    if (host !== '127.0.0.1' && host !== 'localhost' && host !== '[::1]') return {}
+  } catch {
+    return {}
+  }
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, operator_id, client_id, Content-Type',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  }
+}
+
+function write(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
+  const headers: Record<string, string | number> = {
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-store',
+    ...extra,
+    ...reply.headers,
+  }
+  let body: Buffer
+  if (Buffer.isBuffer(reply.body)) body = reply.body
+  else if (typeof reply.body === 'string') {
+    body = Buffer.from(reply.body, 'utf8')
+    headers['Content-Type'] ??= 'text/plain; charset=utf-8'
+  } else {
+    body = Buffer.from(JSON.stringify(reply.body), 'utf8')
+    headers['Content-Type'] ??= 'application/json; charset=utf-8'
+  }
+  headers['Content-Length'] = body.length
+  res.writeHead(reply.status, headers)
+  res.end(body)
+}
+
+function codeOf(reply: Reply): string | number | null {
+  const b = reply.body as Partial<Envelope> | null
+  return b && typeof b === 'object' && !Buffer.isBuffer(b) && 'code' in b ? (b.code ?? null) : null
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function tokenModeReply(mode: State['faults']['tokenMode']): Reply | null {
+  switch (mode) {
+    case 'expire':
+      return new Reply(200, failureBody('401', MSG.tokenExpired))
+    case 'http401':
+      return new Reply(401, { code: 401, msg: 'Unauthorized' })
+    case 'http500-401':
+      return new Reply(500, { success: false, code: 401, msg: MSG.tokenExpired, data: null })
+    case 'num401':
+      return new Reply(200, failureBody(401, MSG.tokenExpired))
+    default:
+      return null
+  }
+}
+
+function failOpMatches(list: string[], match: Match, path: string, verb: string): boolean {
+  const { route } = match
+  return list.some((f) => f === route.name || f === route.pattern || f === path || f === `${verb} ${path}` || f === `${verb} ${route.pattern}`)
+}
+
+async function runHandler(match: Match, ctx: HandlerContext): Promise<Reply> {
+  try {
+    const out = await match.route.handler(ctx)
+    return out instanceof Reply ? out : ok(out ?? null)
+  } catch (e) {
+    if (e instanceof BizError) return new Reply(200, failureBody(e.code, e.message, e.data))
+    console.error(`[sim] ${ctx.req.method} ${match.route.pattern} failed:`, e instanceof Error ? e.message : e)
+    return new Reply(500, failureBody('500', '服务器内部错误'))
+  }
+}
+
+export async function startSim(opts: SimOptions = {}): Promise<Sim> {
+  const host = opts.host ?? '127.0.0.1'
+  if (!['127.0.0.1', 'localhost', '::1'].includes(host)) throw new Error('the simulator binds loopback addresses only')
+  const seedNumber = opts.seed ?? DEFAULT_SEED
+  const clock = createClock()
+  const fresh = () => {
+    const s = seed(seedNumber, clock.now())
+    s.smsFixedCode = opts.fixedCode ?? null
+    return s
+  }
+  let state = fresh()
+  const requests = new RequestLog(200)
+  const gateway = new Router()
+  const controlRouter = new Router()
+  const seedInfo = new Map<string, (state: State) => unknown>()
+  const controlOn = opts.control === true
+
+  const registrar: ServiceRegistrar = {
+    route: (verb, pattern, handler, o) => gateway.add(verb, pattern, handler, typeof o === 'string' ? { name: o } : o),
+    control: (verb, pattern, handler) =>
+      controlRouter.add(verb, pattern.startsWith('/__sim/') ? pattern : `/__sim${pattern}`, handler),
+    seedInfo: (key, fn) => {
+      if (seedInfo.has(key)) throw new Error(`seed info registered twice: ${key}`)
+      seedInfo.set(key, fn)
+    },
+  }
+
+  const internals: SimInternals = {
+    get state() {
+      return state
+    },
+    clock,
+    requests,
+    reset() {
+      clock.reset()
+      state = fresh()
+      requests.clear()
+    },
+    seedInfo,
+    routes: () => gateway.list(),
+  }
+  for (const register of services) register(registrar)
+  registerControl(registrar, internals)
+
+  function baseCtx(req: IncomingMessage, url: URL, rawBody: Buffer, body: any, match: Match, customer: Customer | null): HandlerContext {
+    return {
+      body,
+      rawBody,
+      query: Object.fromEntries(url.searchParams),
+      params: match.params,
+      customer,
+      state,
+      clock,
+      req,
+      op: match.route.name,
+      ip: req.socket.remoteAddress ?? '',
+    }
+  }
+
+  async function handleGateway(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname
+    const verb = req.method ?? 'GET'
+    const contentType = header(req, 'content-type') ?? ''
+    const auth = header(req, 'authorization')
+    const cors = corsHeaders(req)
+    const started = Date.now()
+    let rawBody: Buffer
+    try {
+      rawBody = await readBody(req)
+    } catch (e) {
+      if (e instanceof BodyTooLarge) write(res, new Reply(413, failureBody('413', '请求体过大')), cors)
+      else req.socket.destroy()
+      return
+    }
+    const parsed = parseBody(rawBody, contentType)
+    const faults = state.faults
+    const found = gateway.match(verb, path)
+    const entry = {
+      time: new Date(clock.now()).toISOString(),
+      method: verb,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      op: found.match?.route.name ?? null,
+      operatorId: header(req, 'operator_id'),
+      hasAuthorization: auth !== null,
+      bearer: bearerToken(auth ?? undefined) !== null,
+      clientId: header(req, 'client_id'),
+      contentType: contentType || null,
+      body: parsed.ok && parsed.value !== undefined ? redact(parsed.value) : null,
+    }
+    const finish = (reply: Reply, fault: string | null = null) => {
+      requests.add({ ...entry, status: reply.status, code: codeOf(reply), fault })
+      if (opts.log) console.log(`[sim] ${verb} ${path} ${reply.status} ${codeOf(reply) ?? ''} ${Date.now() - started}ms`)
+      write(res, reply, cors)
+    }
+
+    if (chance(faults.dropRate)) {
+      requests.add({ ...entry, status: 0, code: null, fault: 'drop' })
+      req.socket.destroy()
+      return
+    }
+    if (faults.latencyMs > 0) await sleep(faults.latencyMs)
+    if (!found.match) {
+      return finish(
+        found.pathExists
+          ? new Reply(405, failureBody('405', '请求方法不支持'))
+          : new Reply(404, failureBody('404', '接口不存在')),
+      )
+    }
+    const match = found.match
+    if (chance(faults.errorRate)) return finish(new Reply(500, failureBody('500', '服务器内部错误')), 'error')
+    if (chance(faults.malformedRate)) {
+      return finish(new Reply(200, '{"success":true,"code":"0","data":{', { 'Content-Type': 'application/json; charset=utf-8' }), 'malformed')
+    }
+
+    const operatorId = entry.operatorId
+    if (!operatorId || !state.operators.has(operatorId)) {
+      return finish(new Reply(200, failureBody(CODES.unknownOperator, '运营商不存在或未指定')))
+    }
+
+    let customer: Customer | null = null
+    if (!isOpenPath(path)) {
+      const modeReply = tokenModeReply(faults.tokenMode)
+      if (modeReply) return finish(modeReply, `token:${faults.tokenMode}`)
+      const token = bearerToken(auth ?? undefined)
+      const session = token ? useToken(state, token, clock.now()) : null
+      const c = session ? state.customers.get(session.customerId) : undefined
+      if (!c || c.cancelled) return finish(new Reply(200, failureBody(CODES.tokenExpired, MSG.tokenExpired)))
+      customer = c
+    }
+
+    if (!parsed.ok) return finish(new Reply(200, failureBody(CODES.badBody, '请求参数格式错误')))
+    if (faults.failOp.length && failOpMatches(faults.failOp, match, path, verb)) {
+      return finish(new Reply(200, failureBody(CODES.simulatedFailure, faults.failMsg)), 'failOp')
+    }
+    finish(await runHandler(match, baseCtx(req, url, rawBody, parsed.value, match, customer)))
+  }
+
+  async function handleRouted(req: IncomingMessage, res: ServerResponse, url: URL, router: Router): Promise<boolean> {
+    const found = router.match(req.method ?? 'GET', url.pathname)
+    if (!found.match) return false
+    let rawBody: Buffer
+    try {
+      rawBody = await readBody(req)
+    } catch {
+      write(res, new Reply(413, failureBody('413', '请求体过大')))
+      return true
+    }
+    const parsed = parseBody(rawBody, header(req, 'content-type') ?? '')
+    if (!parsed.ok) {
+      write(res, new Reply(400, failureBody(CODES.badBody, 'invalid JSON body')))
+      return true
+    }
+    write(res, await runHandler(found.match, baseCtx(req, url, rawBody, parsed.value, found.match, null)), corsHeaders(req))
+    return true
+  }
+
+  const notFound = () => new Reply(404, failureBody('404', '接口不存在'))
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    } catch {
+      write(res, new Reply(400, 'Bad Request'))
+      return
+    }
+    const path = url.pathname
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...corsHeaders(req), 'Content-Length': 0 })
+      res.end()
+      return
+    }
+    if (isGatewayPath(path)) return handleGateway(req, res, url)
+    if (path === '/__sim' || path.startsWith('/__sim/')) {
+      if (!controlOn || !isLoopback(req.socket.remoteAddress)) return write(res, notFound())
+      if (!(await handleRouted(req, res, url, controlRouter))) write(res, notFound())
+      return
+    }
+    if (await handleRouted(req, res, url, gateway)) return
+    if (opts.staticDir && serveStatic(opts.staticDir, req, res, path)) return
+    write(res, new Reply(404, 'Not Found'))
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      console.error('[sim] request failed:', e instanceof Error ? e.message : e)
+      if (!res.headersSent) write(res, new Reply(500, failureBody('500', '服务器内部错误')))
+      else res.destroy()
+    })
+  })
+  const sockets = new Set<Socket>()
+  server.on('connection', (s) => {
+    sockets.add(s)
+    s.on('close', () => sockets.delete(s))
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port ?? 8080, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  const urlHost = host === '::1' ? '[::1]' : host
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    get state() {
+      return state
+    },
+    clock,
+    requests,
+    reset: internals.reset,
+    routes: () => gateway.list(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy()
+        server.close(() => resolve())
+      }),
+  }
+}

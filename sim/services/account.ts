@@ -1,0 +1,8 @@
+/** Account service ("/api-account"): wallet, enterprise credit, recharge, refunds, cards, points ledger. */
+import type { ServiceModule } from '../service.ts'
+
+const register: ServiceModule = (_r) => {
+  // Operations of this service register here: r.route(verb, path, handler, 'operationName').
+}
+
+export default register

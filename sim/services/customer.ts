@@ -1,0 +1,101 @@
+/** Customer service: areas, profile, SMS and login (later: favourites, cars, cancellation, ...). */
+import { fail } from '../protocol.ts'
+import { requireOwn } from '../access.ts'
+import { obj, operatorOf } from '../lib/body.ts'
+import { fenToYuan } from '../lib/money.ts'
+import { isMobile, idText } from '../lib/validate.ts'
+import { verifyPassword } from '../lib/password.ts'
+import { areaTree } from '../domain/areas.ts'
+import { sendCode, verifyCode } from '../domain/sms.ts'
+import { issueToken } from '../domain/tokens.ts'
+import { createCustomer, findByPhone, GENDER_TEXT } from '../domain/customers.ts'
+import { enterpriseOf, pointsOf, walletBalanceFen } from '../domain/account.ts'
+import type { Customer } from '../seed/customer.ts'
+import type { State } from '../state.ts'
+import type { ServiceModule } from '../service.ts'
+
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_LOCK_MS = 15 * 60_000
+
+function loginAnswer(state: State, c: Customer, now: number) {
+  return { customerId: c.id, openId: c.openId, accountId: c.accountId, token: issueToken(state, c.id, now) }
+}
+
+/** The Customer record the app reads. */
+export function customerView(state: State, c: Customer) {
+  const ent = enterpriseOf(state, c.id)
+  return {
+    customerId: c.id,
+    accountId: c.accountId,
+    customerName: c.nickname,
+    portrait: c.portrait,
+    phone: c.phone,
+    corporate: ent ? ent.enterprise.name : null,
+    balance: fenToYuan(walletBalanceFen(state, c.id)),
+    integral: pointsOf(state, c.id).balance,
+    province: c.province,
+    city: c.city,
+    area: c.area,
+    gender: c.gender,
+    genderEnum: { code: c.gender, message: GENDER_TEXT[c.gender] ?? '保密' },
+  }
+}
+
+function smsLogin(state: State, phone: string, code: unknown, now: number) {
+  verifyCode(state, phone, 'login', code, now)
+  let c = findByPhone(state, phone)
+  if (!c) {
+    if (findByPhone(state, phone, true)) fail('该账号已注销', 'A0202')
+    c = createCustomer(state, phone, now)
+  }
+  return loginAnswer(state, c, now)
+}
+
+function passwordLogin(state: State, phone: string, password: unknown, now: number) {
+  const guard = state.loginGuards.get(phone) ?? { failures: 0, lockedUntil: 0 }
+  if (guard.lockedUntil > now) fail('密码错误次数过多，请15分钟后再试', 'A0221')
+  const c = findByPhone(state, phone)
+  if (c && typeof password === 'string' && verifyPassword(password, c.passwordHash)) {
+    state.loginGuards.delete(phone)
+    return loginAnswer(state, c, now)
+  }
+  guard.failures++
+  if (guard.failures >= LOGIN_MAX_FAILURES) {
+    state.loginGuards.set(phone, { failures: 0, lockedUntil: now + LOGIN_LOCK_MS })
+    fail('密码错误次数过多，请15分钟后再试', 'A0221')
+  }
+  state.loginGuards.set(phone, guard)
+  fail('账号或密码错误', 'A0220')
+}
+
+const register: ServiceModule = (r) => {
+  /** Scenario `areas: "full"` serves every province. */
+  r.route('GET', '/api-customer/areas', (ctx) => areaTree(ctx.state.scenario.areas === 'full'), 'getAreas')
+
+  r.route('GET', '/api-customer/customer/app/customer/:customerId', (ctx) => {
+    const c = requireOwn(ctx, ctx.params.customerId)
+    return customerView(ctx.state, c)
+  }, 'getUserInfo')
+
+  r.route('POST', '/api-customer/app/login/sendcode', (ctx) => {
+    const b = obj(ctx.body)
+    operatorOf(ctx, b.operatorId)
+    if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
+    sendCode(ctx.state, b.phone, 'login', ctx.clock.now(), { fixedCode: ctx.state.smsFixedCode ?? undefined, ip: ctx.ip })
+    return null
+  }, 'appSendVCode')
+
+  /** loginWay "2": SMS code (registers a new number); "1": password. */
+  r.route('POST', '/api-customer/app/login', (ctx) => {
+    const b = obj(ctx.body)
+    operatorOf(ctx, b.operatorId)
+    if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
+    const now = ctx.clock.now()
+    const way = idText(b.loginWay)
+    if (way === '2') return smsLogin(ctx.state, b.phone, b.verifyCode, now)
+    if (way === '1') return passwordLogin(ctx.state, b.phone, b.appLoginPassword, now)
+    fail('不支持的登录方式', 'A0400')
+  }, 'appLogin')
+}
+
+export default register

@@ -1,0 +1,8 @@
+/** Marketing service ("/api-marketing"): banners, coupons, recharge gifts, activities. */
+import type { ServiceModule } from '../service.ts'
+
+const register: ServiceModule = (_r) => {
+  // Operations of this service register here: r.route(verb, path, handler, 'operationName').
+}
+
+export default register

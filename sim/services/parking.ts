@@ -1,0 +1,8 @@
+/** Parking service ("/api-parking"): parking-coupon check and application, plates. */
+import type { ServiceModule } from '../service.ts'
+
+const register: ServiceModule = (_r) => {
+  // Operations of this service register here: r.route(verb, path, handler, 'operationName').
+}
+
+export default register
