@@ -1,15 +1,20 @@
 /**
- * The pages that exist so far, each a lazy chunk. A route of the table that is
- * not listed here is not open yet: going to it shows a toast and stays.
+ * The pages that exist, each a lazy chunk found at its address
+ * (`pages/mine/page/mine` is `src/pages/mine/page/mine.vue`). A route of the
+ * table without a file is not open yet: going to it shows a toast and stays.
  */
 import type { PageLoader } from '@/platform/navigation'
+import { routes } from './routes'
 
-export const pages: Record<string, PageLoader> = {
-  'pages/mine/page/mine': () => import('@/pages/mine/page/mine.vue'),
-  'pages/home/page/homepage': () => import('@/pages/home/page/homepage.vue'),
-  'pages/map/page/map': () => import('@/pages/map/page/map.vue'),
-  'pages/charge/page/scan': () => import('@/pages/charge/page/scan.vue'),
-  'pages/order/page/order': () => import('@/pages/order/page/order.vue'),
-  'pages/home/page/out': () => import('@/pages/home/page/out.vue'),
-  'pagesA/webview/index': () => import('@/pagesA/webview/index.vue'),
+const files = import.meta.glob<{ default: import('vue').Component }>([
+  '../pages/*/page/**/*.vue',
+  '../pagesA/**/*.vue',
+  '../pagesB/*/page/**/*.vue',
+  '../components/avatarCropper/avatarCropper.vue',
+])
+
+export const pages: Record<string, PageLoader> = {}
+for (const route of routes) {
+  const loader = files[`../${route.path}.vue`]
+  if (loader) pages[route.path] = loader
 }
