@@ -9,7 +9,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const control = process.env.NODE_ENV !== 'production' && process.env.SIM_CONTROL !== '0'
 const fixedCode = control && process.env.SIM_FIXED_CODE ? '123456' : undefined
-const staticDir = fileURLToPath(new URL('../dist/', import.meta.url))
+const staticDir = process.env.SIM_NO_STATIC === '1' ? undefined : fileURLToPath(new URL('../dist/', import.meta.url))
 
 const sim = await startSim({
   port,

@@ -1,0 +1,69 @@
+import { startSim, type Sim, type SimOptions } from '../server.ts'
+
+export interface Answer {
+  status: number
+  body: any
+}
+
+export interface Client {
+  sim: Sim
+  /** A gateway call; operator_id "1001" unless `operatorId` is null. */
+  call(method: string, path: string, opts?: { body?: unknown; token?: string; operatorId?: string | null; rawBody?: string }): Promise<Answer>
+  /** A control call; returns the envelope's data (throws when it failed). */
+  control<T = any>(method: string, path: string, body?: unknown): Promise<T>
+  loginByPassword(phone: string, password: string): Promise<Answer>
+  /** Sends a login code and reads it back through the control API. */
+  smsCode(phone: string): Promise<string>
+}
+
+export async function open(opts: SimOptions = {}): Promise<Client> {
+  const sim = await startSim({ port: 0, control: true, ...opts })
+  const client: Client = {
+    sim,
+    async call(method, path, o = {}) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+      if (o.operatorId !== null) headers.operator_id = o.operatorId ?? '1001'
+      if (o.token) {
+        headers.Authorization = `Bearer ${o.token}`
+        headers.client_id = 'wx_xcx'
+      }
+      const res = await fetch(`${sim.url}${path}`, {
+        method,
+        headers,
+        body: o.rawBody ?? (o.body === undefined ? undefined : JSON.stringify(o.body)),
+      })
+      const text = await res.text()
+      let body: any = text
+      try {
+        body = JSON.parse(text)
+      } catch {
+        // left as text
+      }
+      return { status: res.status, body }
+    },
+    async control(method, path, body) {
+      const res = await fetch(`${sim.url}/__sim${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const env = (await res.json()) as { success: boolean; msg: string; data: any }
+      if (!env.success) throw new Error(`control ${path}: ${env.msg}`)
+      return env.data
+    },
+    loginByPassword(phone, password) {
+      return client.call('POST', '/api-customer/app/login', {
+        body: { phone, appLoginPassword: password, loginWay: '1', operatorId: '1001' },
+      })
+    },
+    async smsCode(phone) {
+      const sent = await client.call('POST', '/api-customer/app/login/sendcode', { body: { phone, operatorId: '1001' } })
+      if (!sent.body.success) throw new Error(`send failed: ${sent.body.msg}`)
+      return (await client.control('GET', `/sms?phone=${phone}`)).code
+    },
+  }
+  return client
+}
+
+export const DEMO_A = { customerId: '100001', phone: '13800000001', password: 'Passw0rd!' }
+export const DEMO_B = { customerId: '100002', phone: '13800000002', password: 'Passw0rd!' }
