@@ -44,7 +44,7 @@ export function registerControl(r: ServiceRegistrar, sim: SimInternals): void {
         balance: fenToYuan(walletBalanceFen(state, u.customerId)),
         points: pointsOf(state, u.customerId).balance,
         enterprise: ent ? { enterpriseId: ent.enterprise.id, name: ent.enterprise.name, credit: fenToYuan(ent.membership.creditFen) } : null,
-        reviewStatus: c.reviewStatus,
+        commentStatus: c.commentStatus,
         description: u.description,
       }
     })

@@ -51,7 +51,7 @@ function split(path: string): string[] {
 }
 
 /** Lexicographic rank: a literal segment sorts before a param in the same position. */
-function compareSpecificity(a: Route, b: Route): number {
+function compareRank(a: Route, b: Route): number {
   const n = Math.max(a.segments.length, b.segments.length)
   for (let i = 0; i < n; i++) {
     const pa = a.segments[i]?.startsWith(':') ? 1 : 0
@@ -70,7 +70,7 @@ export class Router {
     const dup = this.routes.find((r) => r.verb === verb && r.segments.join('/') === segments.join('/'))
     if (dup) throw new Error(`route registered twice: ${verb} ${pattern}`)
     this.routes.push({ verb, pattern, name: opts.name ?? pattern, handler, segments })
-    this.routes.sort(compareSpecificity)
+    this.routes.sort(compareRank)
   }
 
   /** The route for verb + path; `pathExists` is true when another verb would match. */

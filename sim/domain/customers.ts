@@ -24,7 +24,7 @@ export function createCustomer(state: State, phone: string, now: number): Custom
     area: '',
     passwordHash: null,
     chargePasswordHash: null,
-    reviewStatus: 0,
+    commentStatus: 0,
     frozen: false,
     cancelled: false,
     createdAt: now,

@@ -23,8 +23,8 @@ export interface Customer {
   passwordHash: string | null
   /** Charge password hash; null until set. */
   chargePasswordHash: string | null
-  /** Review status: 0 normal, 1 warned, 2 barred from reviewing. */
-  reviewStatus: number
+  /** Comment status: 0 normal, 1 warned, 2 barred from commenting. */
+  commentStatus: number
   /** Frozen accounts cannot start charging. */
   frozen: boolean
   cancelled: boolean
@@ -64,7 +64,7 @@ export function seedCustomer(ctx: SeedContext) {
     A: { nickname: '车主小安', gender: 1, province: '440000', city: '440300', area: '440305' },
     B: { nickname: '企业车主', gender: 2, province: '440000', city: '440100', area: '440106' },
     C: { nickname: '新能源小陈', gender: 3 },
-    D: { nickname: '小丁', gender: 1, reviewStatus: 2 },
+    D: { nickname: '小丁', gender: 1, commentStatus: 2 },
   }
   for (const u of DEMO_USERS) {
     customers.set(u.customerId, {
@@ -80,7 +80,7 @@ export function seedCustomer(ctx: SeedContext) {
       area: '',
       passwordHash: hashPassword(u.password, `seed-${u.customerId}`),
       chargePasswordHash: null,
-      reviewStatus: 0,
+      commentStatus: 0,
       frozen: false,
       cancelled: false,
       createdAt: ctx.now - 90 * 86_400_000,

@@ -1,4 +1,4 @@
-/** Order service ("/api-order"): orders, reviews, transaction flow, invoiceable orders, feedback. */
+/** Order service ("/api-order"): orders, comments, transaction flow, invoiceable orders, feedback. */
 import type { ServiceModule } from '../service.ts'
 
 const register: ServiceModule = (_r) => {
