@@ -1,0 +1,69 @@
+/** Browser-test harness: the built app served by the simulator, driven in the system's Chromium. */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startSim } from '../../sim/server'
+
+export interface Harness {
+  url: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  sim: Awaited<ReturnType<typeof startSim>>
+  /** Calls the simulator's control API. */
+  control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>
+  close(): Promise<void>
+}
+
+export async function openHarness(): Promise<Harness> {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test')
+  const sim = await startSim({ port: 0, staticDir: process.env.E2E_DIST ?? 'dist-e2e', control: true })
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 22.54, longitude: 113.93 },
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[page error]', err.message))
+  const control = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${sim.url}/__sim${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    return (text ? JSON.parse(text) : null) as T
+  }
+  return {
+    url: sim.url,
+    browser,
+    context,
+    page,
+    sim,
+    control,
+    async close() {
+      await browser.close()
+      await sim.close()
+    },
+  }
+}
+
+/** Waits until no Vant transition is running, so the next tap lands. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+}
