@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent } from 'vue'
+import PageStackView from '@/platform/PageStackView.vue'
+import { installPageStack, PageStack } from '@/platform/navigation'
+import { useAppStore } from '@/store'
+
+const routes = [
+  { path: 'pages/mine/page/mine', title: '我的', tab: true },
+  { path: 'pages/home/page/out', title: '' },
+]
+const pages = {
+  'pages/mine/page/mine': () => Promise.resolve({ default: defineComponent({ render: () => null }) }),
+  'pages/home/page/out': () => import('@/pages/home/page/out.vue'),
+}
+
+async function openOut(url: string) {
+  const stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
+  stack.start()
+  const wrapper = mount(PageStackView)
+  await stack.navigateTo(`/pages/home/page/out?url=${encodeURIComponent(url)}`)
+  await vi.waitFor(() => {
+    if (!wrapper.find('[data-page="pages/home/page/out"] .web-frame, [data-page="pages/home/page/out"] .web-frame__refused').exists()) throw new Error('not yet')
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const frameSrc = (w: ReturnType<typeof mount>) => w.find('iframe').attributes('src')
+
+describe('out page', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('adds the hand-over record as a query only the first time', async () => {
+    useAppStore().saveData({ name: 'a&b', n: 1 })
+    const first = await openOut('/h5/page?x=1')
+    expect(frameSrc(first)).toMatch(/\/h5\/page\?x=1&name=a%26b&n=1$/)
+    const second = await openOut('/h5/page')
+    expect(frameSrc(second)).toMatch(/\/h5\/page$/)
+  })
+
+  it('shows the address unchanged without a hand-over record, and refuses a foreign one', async () => {
+    expect(frameSrc(await openOut('/h5/plain'))).toMatch(/\/h5\/plain$/)
+    useAppStore().saveData({ secret: 'x' })
+    const refused = await openOut('https://elsewhere.example/')
+    expect(refused.find('iframe').exists()).toBe(false)
+    expect(useAppStore().takeTempData()).toBeNull()
+  })
+})
