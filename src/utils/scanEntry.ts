@@ -1,6 +1,6 @@
-/** What the tab bar's middle button does until the scan flow is in place: the login check. */
-import { checkLogin } from './session'
+/** What the tab bar's middle button does: the scan flow. */
+import { startScanFlow } from '@/pages/charge/scanFlow'
 
 export function onScanRequested(): void {
-  checkLogin()
+  void startScanFlow()
 }

@@ -171,3 +171,4 @@ export function translateAreas(
   }
   return names.length < minDepth ? false : names
 }
+export { timeFeeStandard, timeFeeTranslate, getCurrentRate } from './tariff'

@@ -1,0 +1,238 @@
+/**
+ * The QR scanner: opens the camera and gives the text of the first QR code it
+ * reads. Rejects with `ScanCancelled` when the user closes the scanner.
+ *
+ * On the web a full-screen camera view is drawn over the app. The decoder is
+ * loaded only when the scanner opens, so the app's start does not carry it.
+ * Where there is no camera (or it is refused) the driver can still pick a
+ * photo of the code from the album.
+ */
+export interface ScanResult {
+  result: string
+}
+
+export interface ScannerProvider {
+  scanCode(): Promise<ScanResult>
+}
+
+export class ScanCancelled extends Error {
+  constructor() {
+    super('scan cancelled')
+    this.name = 'ScanCancelled'
+  }
+}
+
+export function isScanCancelled(reason: unknown): boolean {
+  return reason instanceof ScanCancelled
+}
+
+// ---------------------------------------------------------------- web
+
+const TEXTS = {
+  opening: '正在打开相机…',
+  hint: '将二维码放入框内，即可自动扫描',
+  noCamera: '未检测到可用的相机，请从相册选择二维码图片',
+  cameraRefused: '无法打开相机，请从相册选择二维码图片',
+  notFound: '未识别到二维码，请换一张图片',
+  loadFailed: '扫码组件加载失败，请稍后重试',
+  album: '从相册选择',
+  cancel: '取消',
+}
+
+const STYLE_ID = 'qr-view-style'
+const CSS = `
+.qr-view{position:fixed;inset:0;z-index:2500;background:#000;color:#fff;display:flex;flex-direction:column;font-size:14px}
+.qr-view__stage{position:relative;flex:1;overflow:hidden}
+.qr-view__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.qr-view__frame{position:absolute;left:50%;top:42%;width:64vmin;height:64vmin;max-width:280px;max-height:280px;transform:translate(-50%,-50%);border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.qr-view__status{position:absolute;left:24px;right:24px;top:calc(42% + min(32vmin,140px) + 20px);text-align:center;line-height:1.5}
+.qr-view__bar{flex:none;display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:#111}
+.qr-view__btn{flex:1;height:44px;border:0;border-radius:22px;font-size:15px;color:#fff;background:#2478ff}
+.qr-view__btn--ghost{background:rgba(255,255,255,.16)}
+.qr-view__file{display:none}
+`
+
+function ensureStyle(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return
+  const style = doc.createElement('style')
+  style.id = STYLE_ID
+  style.textContent = CSS
+  doc.head.appendChild(style)
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag)
+  el.className = className
+  if (text !== undefined) el.textContent = text
+  return el
+}
+
+type QrScannerClass = typeof import('qr-scanner').default
+
+let decoder: Promise<QrScannerClass> | null = null
+
+function loadDecoder(): Promise<QrScannerClass> {
+  if (!decoder) {
+    decoder = import('qr-scanner').then((m) => m.default)
+    // A failed chunk load may succeed on the next try.
+    decoder.catch(() => (decoder = null))
+  }
+  return decoder
+}
+
+let open = false
+
+function openWebScanner(): Promise<ScanResult> {
+  if (open) return Promise.reject(new Error('scanner already open'))
+  const doc = globalThis.document
+  if (!doc?.body) return Promise.reject(new Error('no document'))
+  open = true
+  ensureStyle(doc)
+
+  const root = element(doc, 'div', 'qr-view')
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-label', '扫码')
+  const stage = element(doc, 'div', 'qr-view__stage')
+  const video = element(doc, 'video', 'qr-view__video')
+  video.muted = true
+  video.playsInline = true
+  video.setAttribute('playsinline', '')
+  const frame = element(doc, 'div', 'qr-view__frame')
+  const status = element(doc, 'div', 'qr-view__status', TEXTS.opening)
+  status.setAttribute('role', 'status')
+  stage.append(video, frame, status)
+  const bar = element(doc, 'div', 'qr-view__bar')
+  const album = element(doc, 'button', 'qr-view__btn qr-view__btn--ghost', TEXTS.album)
+  album.type = 'button'
+  const cancel = element(doc, 'button', 'qr-view__btn', TEXTS.cancel)
+  cancel.type = 'button'
+  const file = element(doc, 'input', 'qr-view__file')
+  file.type = 'file'
+  file.accept = 'image/*'
+  bar.append(album, cancel, file)
+  root.append(stage, bar)
+  doc.body.appendChild(root)
+
+  return new Promise<ScanResult>((resolve, reject) => {
+    let camera: InstanceType<QrScannerClass> | null = null
+    let done = false
+
+    const finish = (outcome: { result: string } | Error) => {
+      if (done) return
+      done = true
+      open = false
+      try {
+        camera?.stop()
+        camera?.destroy()
+      } catch {
+        // the camera was never started
+      }
+      camera = null
+      globalThis.removeEventListener('keydown', onKey)
+      globalThis.removeEventListener('popstate', onPop)
+      root.remove()
+      if (outcome instanceof Error) reject(outcome)
+      else resolve(outcome)
+    }
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') finish(new ScanCancelled())
+    }
+    // The browser's back button closes the scanner rather than leaving it over another page.
+    const onPop = () => finish(new ScanCancelled())
+    globalThis.addEventListener('keydown', onKey)
+    globalThis.addEventListener('popstate', onPop)
+
+    cancel.addEventListener('click', () => finish(new ScanCancelled()))
+    album.addEventListener('click', () => file.click())
+    file.addEventListener('change', () => {
+      const picked = file.files?.[0]
+      file.value = ''
+      if (!picked) return
+      loadDecoder()
+        .then((QrScanner) => QrScanner.scanImage(picked, { returnDetailedScanResult: true }))
+        .then(
+          (r) => finish({ result: r.data }),
+          () => {
+            if (!done) status.textContent = TEXTS.notFound
+          },
+        )
+    })
+
+    loadDecoder().then(
+      async (QrScanner) => {
+        if (done) return
+        if (!(await QrScanner.hasCamera().catch(() => false))) {
+          if (!done) status.textContent = TEXTS.noCamera
+          return
+        }
+        if (done) return
+        camera = new QrScanner(video, (r) => finish({ result: r.data }), {
+          returnDetailedScanResult: true,
+          preferredCamera: 'environment',
+          maxScansPerSecond: 8,
+        })
+        try {
+          await camera.start()
+          if (!done) status.textContent = TEXTS.hint
+        } catch {
+          if (!done) status.textContent = TEXTS.cameraRefused
+        }
+      },
+      () => {
+        if (!done) status.textContent = TEXTS.loadFailed
+      },
+    )
+  })
+}
+
+export const webScanner: ScannerProvider = {
+  scanCode: openWebScanner,
+}
+
+// ---------------------------------------------------------------- fake
+
+/** One scripted answer: a scanned text, a cancel, or a failure. */
+export type FakeScanStep = string | { cancel: true } | Error
+
+export interface FakeScanner extends ScannerProvider {
+  /** How many times the scanner was opened. */
+  calls: number
+  script: FakeScanStep[]
+}
+
+/** Answers from the script in order; with the script used up, every scan is cancelled. */
+export function createFakeScanner(script: FakeScanStep[] = []): FakeScanner {
+  const fake: FakeScanner = {
+    calls: 0,
+    script: [...script],
+    scanCode() {
+      fake.calls++
+      const step = fake.script.shift()
+      if (typeof step === 'string') return Promise.resolve({ result: step })
+      if (step instanceof Error) return Promise.reject(step)
+      return Promise.reject(new ScanCancelled())
+    },
+  }
+  return fake
+}
+
+// ---------------------------------------------------------------- current
+
+let current: ScannerProvider = webScanner
+
+export function setScannerProvider(provider: ScannerProvider): void {
+  current = provider
+}
+
+export function useScanner(): ScannerProvider {
+  return current
+}
+
+export function scanCode(): Promise<ScanResult> {
+  return current.scanCode()
+}
