@@ -1,0 +1,337 @@
+/**
+ * Follows one charge order by polling its status, in two stages:
+ *
+ * - State sync: every 1000 ms, for at most 180 s, until the charger really
+ *   charges (or the charge turns out to have ended or failed);
+ * - Live polling: every 1500 ms while the page is shown, until the charge
+ *   ends, fails, or a query fails.
+ *
+ * Queries go out on the beat without waiting for earlier answers, so answers
+ * can overtake each other. Every query is numbered, and an answer is applied
+ * only when it is newer than the last one applied, while its own stage is
+ * still running, and while the charge is not in a final state. The state only
+ * moves forward: new < charging < chargeOver / overTime / error.
+ */
+import { reactive } from 'vue'
+import type { Envelope } from '@/utils/request'
+import type { ChargingInfo } from './api'
+
+export type ProcessState = 'new' | 'charging' | 'chargeOver' | 'overTime' | 'error'
+
+export type NumericValue = number | string
+
+/** The values on screen. */
+export interface ChargingMeasurements {
+  soc: NumericValue
+  hasUseElect: NumericValue
+  chargeFee: NumericValue
+  chargeTime: NumericValue
+  voltage: NumericValue
+  current: NumericValue
+  power: NumericValue
+  bmsVoltage: NumericValue
+  bmsCurrent: NumericValue
+  /** Minutes. */
+  restTime: NumericValue
+  isShowBmsInfo: boolean
+}
+
+export interface ChargingView {
+  processState: ProcessState
+  processMessage: string
+  chargingInfo: ChargingMeasurements
+}
+
+export interface ChargingPollerDeps {
+  /** One status query of the charge. */
+  query: () => Promise<Envelope<ChargingInfo>>
+  toast: (text: string) => void
+  loading: (text: string) => void
+  hideLoading: () => void
+}
+
+export const SYNC_INTERVAL = 1000
+export const LIVE_INTERVAL = 1500
+/** The tick at which State sync gives up (180 s). */
+const SYNC_LAST_TICK = 180
+/** The platform does not know the charge yet. */
+export const UNKNOWN_CHARGE_CODE = 'E6001'
+
+export const TEXTS = {
+  syncing: '充电状态同步中...',
+  starting: '启动充电中',
+  syncFailed: '充电状态同步中失败',
+  startTimeout: '启动充电失败，请重新扫码开启',
+  timeoutMessage: '检测超时',
+  alreadyEnded: '充电已结束',
+  syncError: '充电异常',
+  started: '开启充电成功',
+  ended: '充电结束成功',
+  liveError: '充电请求异常',
+  liveFailed: '请求充电数据失败',
+} as const
+
+const RANK: Record<ProcessState, number> = { new: 0, charging: 1, chargeOver: 2, overTime: 2, error: 2 }
+
+export function isFinal(state: ProcessState): boolean {
+  return RANK[state] === 2
+}
+
+export function emptyMeasurements(): ChargingMeasurements {
+  return {
+    soc: 0,
+    hasUseElect: 0,
+    chargeFee: 0,
+    chargeTime: 0,
+    voltage: 0,
+    current: 0,
+    power: 0,
+    bmsVoltage: 0,
+    bmsCurrent: 0,
+    restTime: 0,
+    isShowBmsInfo: false,
+  }
+}
+
+function measurementsOf(info: ChargingInfo): ChargingMeasurements {
+  const v = (x: NumericValue | null | undefined): NumericValue => (x === null || x === undefined || x === '' ? 0 : x)
+  return {
+    soc: v(info.currentSoc),
+    hasUseElect: v(info.chargeQuantity),
+    chargeFee: v(info.currentFee),
+    chargeTime: v(info.chargeTime),
+    voltage: v(info.chargeVoltage),
+    current: v(info.chargeCurrent),
+    power: v(info.chargePower),
+    bmsVoltage: v(info.bmsVoltage),
+    bmsCurrent: v(info.bmsCurrent),
+    restTime: v(info.restTime),
+    isShowBmsInfo: info.isShowBmsInfo === true,
+  }
+}
+
+function processCode(info: ChargingInfo | null | undefined): number {
+  return Number(info?.chargeProcessEnum?.code)
+}
+
+function processText(info: ChargingInfo | null | undefined): string {
+  const m = info?.chargeProcessEnum?.message
+  return typeof m === 'string' ? m : ''
+}
+
+function isUnknownCharge(reason: unknown): boolean {
+  return !!reason && typeof reason === 'object' && String((reason as { code?: unknown }).code) === UNKNOWN_CHARGE_CODE
+}
+
+interface Stage {
+  kind: 'sync' | 'live'
+  timer: ReturnType<typeof setInterval> | null
+  /** State sync's tick counter; 0 or below means the stage has decided and finishes on the next tick. */
+  counter: number
+  /** Live polling has had its first answer. */
+  answered: boolean
+}
+
+export class ChargingPoller {
+  readonly view: ChargingView = reactive({
+    processState: 'new',
+    processMessage: '',
+    chargingInfo: emptyMeasurements(),
+  })
+
+  /** Opened right after the start: the success toast is due once. */
+  isFirst = false
+  private shown = false
+  private unloaded = false
+  private stage: Stage | null = null
+  private sent = 0
+  private applied = 0
+
+  constructor(private readonly deps: ChargingPollerDeps) {}
+
+  get running(): 'sync' | 'live' | null {
+    return this.stage?.kind ?? null
+  }
+
+  /** The page is shown: State sync runs unless the state is final. */
+  show(): void {
+    if (this.unloaded) return
+    this.shown = true
+    if (isFinal(this.view.processState)) return
+    this.startSync()
+  }
+
+  /** The page is covered or the app went to the background. */
+  hide(): void {
+    this.shown = false
+    this.isFirst = false
+    this.deps.hideLoading()
+    this.endStage()
+  }
+
+  unload(): void {
+    this.unloaded = true
+    this.shown = false
+    this.deps.hideLoading()
+    this.endStage()
+  }
+
+  /** Stops Live polling (after a failed stop); it resumes when the page is shown again. */
+  stopLive(): void {
+    if (this.stage?.kind === 'live') this.endStage()
+  }
+
+  // ---------------------------------------------------------------- stages
+
+  private endStage(): void {
+    if (this.stage?.timer) clearInterval(this.stage.timer)
+    this.stage = null
+  }
+
+  private startSync(): void {
+    this.endStage()
+    const stage: Stage = { kind: 'sync', timer: null, counter: 1, answered: false }
+    this.stage = stage
+    this.deps.loading(TEXTS.syncing)
+    stage.timer = setInterval(() => this.syncTick(stage), SYNC_INTERVAL)
+  }
+
+  private syncTick(stage: Stage): void {
+    if (this.stage !== stage) return
+    stage.counter += 1
+    if (stage.counter <= 0) {
+      this.finishSync()
+    } else if (stage.counter >= SYNC_LAST_TICK) {
+      stage.counter = -2
+    } else if (stage.counter >= 2) {
+      this.send(stage)
+    }
+  }
+
+  private finishSync(): void {
+    this.endStage()
+    this.deps.hideLoading()
+    switch (this.view.processState) {
+      case 'new':
+        this.deps.toast(TEXTS.startTimeout)
+        this.view.processState = 'overTime'
+        this.view.processMessage = TEXTS.timeoutMessage
+        break
+      case 'charging':
+        this.startLive()
+        break
+      case 'chargeOver':
+        this.deps.toast(TEXTS.alreadyEnded)
+        break
+      case 'error':
+        this.deps.toast(TEXTS.syncError)
+        break
+      default:
+        break
+    }
+  }
+
+  private startLive(): void {
+    if (!this.shown || this.unloaded) return
+    const stage: Stage = { kind: 'live', timer: null, counter: 0, answered: false }
+    this.stage = stage
+    this.send(stage)
+    stage.timer = setInterval(() => {
+      if (this.stage === stage) this.send(stage)
+    }, LIVE_INTERVAL)
+  }
+
+  // ---------------------------------------------------------------- queries
+
+  private send(stage: Stage): void {
+    const seq = ++this.sent
+    let pending: Promise<Envelope<ChargingInfo>>
+    try {
+      pending = this.deps.query()
+    } catch (err) {
+      pending = Promise.reject(err)
+    }
+    pending.then(
+      (res) => this.onAnswer(stage, seq, res?.data),
+      (reason) => this.onFailure(stage, seq, reason),
+    )
+  }
+
+  /** An answer counts only for its own running stage, when newer than the last applied, before a final state. */
+  private current(stage: Stage, seq: number): boolean {
+    return this.stage === stage && seq > this.applied && !isFinal(this.view.processState)
+  }
+
+  /** Moves the state forward only; gives false when the target would be a step back. */
+  private moveTo(state: ProcessState, message: string): boolean {
+    if (RANK[state] < RANK[this.view.processState]) return false
+    this.view.processState = state
+    this.view.processMessage = message
+    return true
+  }
+
+  private onAnswer(stage: Stage, seq: number, info: ChargingInfo | null | undefined): void {
+    if (!this.current(stage, seq)) return
+    this.applied = seq
+    if (stage.kind === 'sync') this.applySync(stage, info)
+    else this.applyLive(stage, info)
+  }
+
+  private applySync(stage: Stage, info: ChargingInfo | null | undefined): void {
+    const code = processCode(info)
+    const message = processText(info)
+    if (code === 1) {
+      this.moveTo('new', message)
+      return
+    }
+    const target: ProcessState = code === 2 ? 'charging' : code === 3 ? 'chargeOver' : 'error'
+    if (!this.moveTo(target, message)) return
+    if (info && (code === 2 || code === 3)) this.view.chargingInfo = measurementsOf(info)
+    stage.counter = -2
+  }
+
+  private applyLive(stage: Stage, info: ChargingInfo | null | undefined): void {
+    if (!stage.answered) {
+      stage.answered = true
+      this.deps.hideLoading()
+      if (this.isFirst) {
+        this.isFirst = false
+        this.deps.toast(TEXTS.started)
+      }
+    }
+    if (info) this.view.chargingInfo = measurementsOf(info)
+    const code = processCode(info)
+    if (code === 2) return
+    this.endStage()
+    this.deps.hideLoading()
+    if (code === 3) {
+      this.moveTo('chargeOver', '')
+      this.deps.toast(TEXTS.ended)
+    } else {
+      this.moveTo('error', processText(info))
+      this.deps.toast(TEXTS.liveError)
+    }
+  }
+
+  private onFailure(stage: Stage, seq: number, reason: unknown): void {
+    if (!this.current(stage, seq)) return
+    if (stage.kind === 'sync') {
+      if (isUnknownCharge(reason)) {
+        this.applied = seq
+        this.moveTo('new', TEXTS.starting)
+        return
+      }
+      // Once State sync has decided, a failure of an earlier query changes nothing.
+      if (stage.counter <= 0) return
+      this.applied = seq
+      stage.counter = -2
+      this.deps.hideLoading()
+      this.deps.toast(TEXTS.syncFailed)
+      return
+    }
+    this.applied = seq
+    this.endStage()
+    this.deps.hideLoading()
+    this.deps.toast(TEXTS.liveFailed)
+  }
+}
