@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openHarness, settled, type Harness } from './harness'
+
+interface SeedUser {
+  key: string
+  phone: string
+  password: string
+}
+
+interface LoggedRequest {
+  method: string
+  path: string
+  op?: string
+  body?: { scanContent?: string } | null
+  code?: string | number
+}
+
+let h: Harness
+
+const unwrap = <T,>(answer: unknown): T =>
+  (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
+
+/** A connector code from the seed: an idle one when the seed tells states, else the first. */
+function seededConnector(seed: Record<string, unknown>): string | null {
+  const section = seed.connectors as unknown
+  const list: unknown[] = Array.isArray(section)
+    ? section
+    : section && typeof section === 'object' && Array.isArray((section as { list?: unknown[] }).list)
+      ? (section as { list: unknown[] }).list
+      : []
+  const codeOf = (c: unknown): string | null => {
+    if (typeof c === 'string') return c
+    if (!c || typeof c !== 'object') return null
+    const r = c as Record<string, unknown>
+    const code = r.connectorCode ?? r.gunCode ?? r.code
+    return typeof code === 'string' && code ? code : null
+  }
+  const statusOf = (c: unknown) =>
+    c && typeof c === 'object' ? Number((c as { status?: unknown; connectorStatus?: unknown }).status ?? (c as { connectorStatus?: unknown }).connectorStatus) : NaN
+  const idle = list.find((c) => statusOf(c) === 1)
+  return codeOf(idle) ?? list.map(codeOf).find((c) => c !== null) ?? null
+}
+
+async function logInAs(user: SeedUser): Promise<void> {
+  const res = await fetch(`${h.url}/api-customer/app/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', operator_id: '1001' },
+    body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
+  })
+  const answer = (await res.json()) as { success: boolean; data: { customerId: string; openId: string; accountId: string; token: string } }
+  expect(answer.success).toBe(true)
+  const { customerId, openId, accountId, token } = answer.data
+  await h.page.goto(h.url)
+  await h.page.evaluate(
+    (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
+    { userId: String(customerId), openId: String(openId ?? ''), accountId: String(accountId ?? ''), token },
+  )
+}
+
+beforeAll(async () => {
+  h = await openHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+describe('typing a connector code', () => {
+  it('checks the typed code with the platform and opens the charge start', async (ctx) => {
+    await h.control('POST', '/reset')
+    const seed = unwrap<Record<string, unknown>>(await h.control('GET', '/seed'))
+    const code = seededConnector(seed)
+    if (!code) ctx.skip('the simulator seed lists no connectors yet (GET /__sim/seed has no "connectors" section)')
+    const user = (seed.users as SeedUser[]).find((u) => u.key === 'A')!
+    await logInAs(user)
+    await h.control('DELETE', '/requests')
+
+    await h.page.goto(`${h.url}/pages/charge/page/inputCode`)
+    const page = h.page.locator('[data-page="pages/charge/page/inputCode"]')
+    await page.locator('input[placeholder="请输入枪号"]').fill(code!)
+    await settled(h.page)
+    await page.getByRole('button', { name: '确认' }).tap()
+
+    // The charge-start page, or the notice that it is not open yet: either way the check went out.
+    await expect
+      .poll(async () => {
+        if (await h.page.locator('[data-page="pages/charge/page/paycard"]').count()) return 'paycard'
+        if (await h.page.getByText('该页面暂未开放').count()) return 'not open'
+        return null
+      }, { timeout: 10000 })
+      .not.toBeNull()
+    const log = unwrap<LoggedRequest[]>(await h.control('GET', '/requests?path=/api-charge/scan/check_terminal'))
+    const checks = log.filter((r) => r.path === '/api-charge/scan/check_terminal')
+    expect(checks).toHaveLength(1)
+    expect(checks[0].body?.scanContent).toBe(code)
+    // An idle connector and a user with money: the platform agreed.
+    expect(String(checks[0].code)).toBe('0')
+  })
+})
