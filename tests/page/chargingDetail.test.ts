@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, nextTick } from 'vue'
+import PageStackView from '@/platform/PageStackView.vue'
+import { installPageStack, PageStack, type RouteDef } from '@/platform/navigation'
+import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
+import { useAppStore } from '@/store'
+import type { ChargingInfo } from '@/pages/charge/api'
+
+// Scripted platform: each status query gets the reply the current test's script gives it.
+type Reply = { info: ChargingInfo } | { fail: { code: string; msg: string } }
+interface Scripted {
+  reply: Reply
+  /** Milliseconds until the answer arrives. */
+  delay?: number
+}
+let script: (n: number, sentAt: number) => Scripted
+let sentAt: number[] = []
+let stopReply: () => Promise<unknown>
+let t0 = 0
+
+vi.mock('@/pages/charge/api', () => ({
+  getChargingInfo: vi.fn(() => {
+    const at = Date.now() - t0
+    sentAt.push(at)
+    const { reply, delay = 100 } = script(sentAt.length, at)
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        if ('fail' in reply) reject({ success: false, data: null, ...reply.fail })
+        else resolve({ success: true, code: '0', msg: '', data: reply.info })
+      }, delay),
+    )
+  }),
+  stopCharging: vi.fn(() => stopReply()),
+}))
+
+const api = await import('@/pages/charge/api')
+const chargingPage = await import('@/pages/charge/page/chargingDetail.vue')
+
+const info = (code: number, extra: Partial<ChargingInfo> = {}): Reply => ({
+  info: { chargeProcessEnum: { code, message: extra.chargeProcessEnum?.message ?? `m${code}` }, ...extra },
+})
+const unknown: Reply = { fail: { code: 'E6001', msg: '订单不存在' } }
+
+const routes: RouteDef[] = [
+  { path: 'tab/home', title: '首页', tab: true },
+  { path: 'p/station', title: '场站' },
+  { path: 'p/other', title: '其他' },
+  { path: 'pages/charge/page/chargingDetail', title: '充电详情' },
+]
+const stub = (name: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('div', name) }) })
+const pages = {
+  'tab/home': stub('home'),
+  'p/station': stub('station'),
+  'p/other': stub('other'),
+  'pages/charge/page/chargingDetail': () => Promise.resolve(chargingPage),
+}
+
+let ui: FakeUi
+let stack: PageStack
+let wrapper: VueWrapper
+
+async function tick(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await nextTick()
+}
+
+/** Opens the charging page above the station page, as the charge start would. */
+async function open(query = '?orderNo=CO1&isFirst=Y', below: string[] = ['/p/station']) {
+  stack = installPageStack(new PageStack({ routes, pages, entryPath: 'tab/home' }))
+  stack.start()
+  wrapper = mount(PageStackView)
+  await tick()
+  for (const url of below) await stack.navigateTo(url)
+  t0 = Date.now()
+  await stack.navigateTo(`/pages/charge/page/chargingDetail${query}`)
+  await tick()
+}
+
+const page = () => wrapper.find('[data-page="pages/charge/page/chargingDetail"]')
+const button = () => page().find('[data-test="charging-action"]')
+const stat = (name: string) => page().find(`[data-stat="${name}"]`).text()
+const soc = () => page().find('.charging-picture__soc').text()
+const paths = () => stack.stack.map((p) => p.route.path)
+const count = (text: string) => ui.toasts.filter((t) => t === text).length
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  setActivePinia(createPinia())
+  const store = useAppStore()
+  store.loginInfo = { userId: 'C1', token: 'tok' }
+  ui = createFakeUi()
+  setUiProvider(ui)
+  sentAt = []
+  stopReply = () => Promise.resolve({ success: true, code: '0', msg: '', data: null })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+const charging = info(2, {
+  currentSoc: 56,
+  chargeQuantity: 12.5,
+  currentFee: '8.30',
+  chargeTime: 125,
+  chargeVoltage: 380,
+  chargeCurrent: 60,
+  chargePower: 22.8,
+  bmsVoltage: 376,
+  bmsCurrent: 59,
+  restTime: 90,
+  isShowBmsInfo: true,
+})
+
+describe('charging page: State sync', () => {
+  it('waits through "E6001", then shows the live values and toasts the start once', async () => {
+    script = (_n, at) => ({ reply: at < 10_000 ? unknown : charging })
+    await open()
+    expect(button().text()).toBe('开启充电中')
+    expect(button().attributes('disabled')).toBeDefined()
+    expect([soc(), stat('energy'), stat('time')]).toEqual(['0%', '0.000', '00:00:00'])
+    expect(page().find('[data-row="bms"]').exists()).toBe(false)
+    expect(ui.loading).toBe('充电状态同步中...')
+
+    await tick(9_500)
+    expect(button().text()).toBe('开启充电中')
+    expect(sentAt.length).toBe(9)
+
+    await tick(3_000)
+    expect(button().text()).toBe('结束充电')
+    expect([soc(), stat('energy'), stat('time'), stat('fee'), stat('rest')]).toEqual(['56%', '12.500', '00:02:05', '8.30', '01:30:00'])
+    expect(page().find('[data-row="bms"]').exists()).toBe(true)
+    expect(ui.loading).toBeNull()
+    expect(count('开启充电成功')).toBe(1)
+
+    // Live polling: every 1500 ms.
+    const before = sentAt.length
+    await tick(15_000)
+    expect(sentAt.length - before).toBe(10)
+    expect(count('开启充电成功')).toBe(1)
+  })
+
+  it('never leaves code 1: "overTime" after 180 s, at most 178 queries, then back to the page below the station', async () => {
+    script = () => ({ reply: info(1, { chargeProcessEnum: { code: 1, message: '启动中' } }) })
+    await open('?orderNo=CO1&isFirst=Y', ['/p/other', '/p/station'])
+    await tick(179_900)
+    expect(button().text()).toBe('开启充电中')
+    await tick(200)
+    expect(count('启动充电失败，请重新扫码开启')).toBe(1)
+    expect(button().text()).toBe('回到首页')
+    expect(ui.loading).toBeNull()
+    expect(sentAt.length).toBe(178)
+    await tick(10_000)
+    expect(sentAt.length).toBe(178)
+
+    await button().trigger('click')
+    await tick()
+    expect(paths()).toEqual(['tab/home', 'p/other'])
+  })
+
+  it('code 3 at the first query: "充电已结束" and no live polling; back returns to the first page', async () => {
+    script = () => ({ reply: info(3, { chargeQuantity: 3 }) })
+    await open('?orderNo=CO1', [])
+    await tick(3_000)
+    expect(count('充电已结束')).toBe(1)
+    expect(button().text()).toBe('回到首页')
+    expect(stat('energy')).toBe('3.000')
+    expect(sentAt.length).toBe(1)
+    await tick(10_000)
+    expect(sentAt.length).toBe(1)
+    await button().trigger('click')
+    await tick()
+    expect(paths()).toEqual(['tab/home'])
+  })
+
+  it.each([
+    ['State sync', [info(4, { chargeProcessEnum: { code: 4, message: '启动失败：车辆未连接' } })], '充电异常', '(启动失败：车辆未连接)回到首页'],
+    ['Live polling', [charging, info(5, { chargeProcessEnum: { code: 5, message: '充电桩故障停止' } })], '充电请求异常', '(充电桩故障停止)回到首页'],
+  ])('a failure code during %s shows its message in the button', async (_stage, replies, toast, text) => {
+    script = (n) => ({ reply: replies[Math.min(n, replies.length) - 1] })
+    await open()
+    await tick(6_000)
+    expect(count(toast)).toBe(1)
+    expect(button().text()).toBe(text)
+    const sent = sentAt.length
+    await tick(10_000)
+    expect(sentAt.length).toBe(sent)
+  })
+
+  it('a failed status query ends State sync; a charge still starting becomes "overTime"', async () => {
+    script = (n) => ({ reply: n < 3 ? unknown : { fail: { code: 'B0500', msg: '服务异常' } } })
+    await open()
+    await tick(5_000)
+    expect(ui.toasts).toEqual(['充电状态同步中失败', '启动充电失败，请重新扫码开启'])
+    expect(button().text()).toBe('回到首页')
+    expect(sentAt.length).toBe(3)
+  })
+})
+
+describe('charging page: answers out of order', () => {
+  it('a late "starting" answer does not undo "charging"', async () => {
+    // Query 1 (sent at 1 s) answers at 3.5 s, after query 2 (sent at 2 s) said "charging".
+    script = (n) => (n === 1 ? { reply: info(1), delay: 2_500 } : { reply: charging })
+    await open()
+    await tick(5_000)
+    expect(ui.toasts).not.toContain('启动充电失败，请重新扫码开启')
+    expect(button().text()).toBe('结束充电')
+    expect(stat('energy')).toBe('12.500')
+  })
+
+  it('a late "charging" answer does not overwrite the end of the charge', async () => {
+    let live = 0
+    script = (n) => {
+      if (n === 1) return { reply: charging }
+      live += 1
+      // First live query is slow; the second one already reports the end.
+      if (live === 1) return { reply: charging, delay: 2_000 }
+      return { reply: info(3, { chargeQuantity: 20, currentSoc: 80 }) }
+    }
+    await open()
+    await tick(8_000)
+    expect(count('充电结束成功')).toBe(1)
+    expect(button().text()).toBe('回到首页')
+    expect([soc(), stat('energy')]).toEqual(['80%', '20.000'])
+  })
+})
+
+describe('charging page: shown and hidden', () => {
+  it('stops polling while covered; shown again runs State sync, then live polling, without a second success toast', async () => {
+    script = () => ({ reply: charging })
+    await open()
+    await tick(3_000)
+    expect(count('开启充电成功')).toBe(1)
+
+    await stack.navigateTo('/p/other')
+    await tick()
+    expect(ui.loading).toBeNull()
+    const sent = sentAt.length
+    await tick(20_000)
+    expect(sentAt.length).toBe(sent)
+
+    stack.navigateBack()
+    await tick()
+    expect(ui.loading).toBe('充电状态同步中...')
+    await tick(1_050)
+    expect(sentAt.length).toBe(sent + 1)
+    await tick(5_000)
+    expect(ui.loading).toBeNull()
+    expect(sentAt.length).toBeGreaterThan(sent + 2)
+    expect(count('开启充电成功')).toBe(1)
+  })
+
+  it('an answer arriving after the page was covered changes nothing', async () => {
+    script = (n) => (n === 1 ? { reply: charging, delay: 3_000 } : { reply: charging })
+    await open()
+    await tick(1_500)
+    await stack.navigateTo('/p/other')
+    await tick(5_000)
+    expect(button().text()).toBe('开启充电中')
+    expect(ui.toasts).toEqual([])
+  })
+})
+
+describe('charging page: stop', () => {
+  it('sends one stop on a double tap and then closes the page and the one below', async () => {
+    script = () => ({ reply: charging })
+    let settle!: (v: unknown) => void
+    stopReply = () => new Promise((resolve) => (settle = resolve))
+    await open('?orderNo=CO1&isFirst=Y', ['/p/other', '/p/station'])
+    await tick(3_000)
+    await button().trigger('click')
+    await button().trigger('click')
+    expect(api.stopCharging).toHaveBeenCalledTimes(1)
+    expect(api.stopCharging).toHaveBeenCalledWith({ chargeOrderNo: 'CO1', customerNumber: 'C1' })
+    expect(ui.loading).toBe('正在停止中')
+    settle({ success: true, code: '0', msg: '', data: null })
+    await tick()
+    expect(paths()).toEqual(['tab/home', 'p/other'])
+    expect(ui.loading).toBeNull()
+  })
+
+  it('a refused stop keeps "charging" with frozen values until the page is shown again', async () => {
+    let n = 0
+    script = () => ({ reply: info(2, { chargeQuantity: ++n }) })
+    stopReply = () => Promise.reject({ success: false, code: 'B0001', msg: '订单未在充电中', data: null })
+    await open()
+    await tick(3_000)
+    await button().trigger('click')
+    await tick()
+    expect(ui.toasts).toContain('订单未在充电中')
+    expect(button().text()).toBe('结束充电')
+    const frozen = stat('energy')
+    const sent = sentAt.length
+    await tick(10_000)
+    expect(sentAt.length).toBe(sent)
+    expect(stat('energy')).toBe(frozen)
+
+    await stack.navigateTo('/p/other')
+    stack.navigateBack()
+    await tick(5_000)
+    expect(sentAt.length).toBeGreaterThan(sent)
+    expect(stat('energy')).not.toBe(frozen)
+  })
+
+  it('a failed stop without a message gives the fallback text', async () => {
+    script = () => ({ reply: charging })
+    stopReply = () => Promise.reject({ status: 0, data: null, errMsg: 'request:fail' })
+    await open()
+    await tick(3_000)
+    await button().trigger('click')
+    await tick()
+    expect(ui.toasts).toContain('充电结束请求异常')
+  })
+})
