@@ -77,6 +77,9 @@ const register: ServiceModule = (r) => {
     return customerView(ctx.state, c)
   }, 'getUserInfo')
 
+  /** Review status: 0 normal, 1 warned, 2 barred from reviewing. */
+  r.route('GET', '/api-customer/customer/black_list/:customerId', (ctx) => requireOwn(ctx, ctx.params.customerId).commentStatus, 'checkCustomerStatus')
+
   r.route('POST', '/api-customer/app/login/sendcode', (ctx) => {
     const b = obj(ctx.body)
     operatorOf(ctx, b.operatorId)
