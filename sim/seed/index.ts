@@ -9,14 +9,29 @@ import { seedCustomer } from './customer.ts'
 import { seedAccount } from './account.ts'
 import { seedCommon } from './common.ts'
 import { seedStation } from './station.ts'
+import { seedMarketing } from './marketing.ts'
+import { seedCharge, type Books } from './charge.ts'
+import { seedHistory } from './history.ts'
 
 export function seedAll(ctx: SeedContext) {
+  const account = seedAccount(ctx)
+  const station = seedStation(ctx)
+  const charge = seedCharge(ctx)
+  // The books start from the seeded balances: wallets and enterprise credit.
+  let initialFen = 0
+  for (const w of account.wallets.values()) initialFen += w.rechargedFen + w.giftFen + w.otherFen
+  for (const m of account.enterpriseMembers.values()) initialFen += m.creditFen
+  const books: Books = { initialFen, rechargeFen: 0, giftFen: 0, wechatFen: 0, spentFen: 0, refundedFen: 0 }
+  seedHistory(ctx, station.stations, station.connectors, charge.chargeOrders)
   return {
     ...seedOperator(ctx),
     ...seedCustomer(ctx),
-    ...seedAccount(ctx),
+    ...account,
     ...seedCommon(ctx),
-    ...seedStation(ctx),
+    ...station,
+    ...seedMarketing(ctx),
+    ...charge,
+    books,
   }
 }
 

@@ -5,11 +5,206 @@ export interface Label {
   labelName: string
 }
 
+/** One time-of-use entry; prices are yuan texts, as the platform sends them. */
+export interface RateEntry {
+  intervalType: number
+  startTime: string
+  endTime: string
+  elecPrice: string
+  servicePrice: string
+}
+
+/** A station's prices: "standard" is one price all day, anything else is time of use by `rts`. */
+export interface RateRecord {
+  rateType: string
+  /** Multiplier on every price; absent, "" or "0" count as 1. */
+  discountRate?: string
+  standardElecPrice: string
+  standardServicePrice: string
+  rts: RateEntry[]
+}
+
+/**
+ * Seeded connector state: 0 offline, 1 idle, 2 plugged in (not charging), 3 charging, 4 reserved,
+ * 5 occupied, 255 fault. A running session shows 3 whatever the seeded state.
+ */
+export type ConnectorState = 0 | 1 | 2 | 3 | 4 | 5 | 255
+
+export interface Connector {
+  code: string
+  name: string
+  stationCode: string
+  equipmentCode: string
+  equipmentName: string
+  dc: boolean
+  /** Rated power, kW. */
+  power: number
+  voltageLower: number
+  voltageUpper: number
+  nationalStandard: string | null
+  baseStatus: ConnectorState
+}
+
+export interface Station {
+  id: string
+  stationCode: string
+  stationName: string
+  address: string
+  lat: number
+  lng: number
+  busineHours: string
+  labelIds: string[]
+  notice: string | null
+  tagType: number
+  parkFee: string
+  stationTel: string | null
+  /** Parking coupons are offered after a charge here. */
+  parking: boolean
+  /** Points may be spent on charges here. */
+  pointsDeductible: boolean
+  /** Enterprise members pay this share of the service price. */
+  enterpriseServiceRate: number
+  isNew: boolean
+  statusText: string
+  guide: string
+  pictures: string[]
+  rate: RateRecord
+}
+
+export const SEED_CENTRE = { lat: 22.54, lng: 113.93 }
+
 const LABEL_NAMES = ['免费停车', '24小时营业', '快充', '休息室', '便利店', '洗车', '充电送积分', '近地铁', '卫生间', '餐饮', '室内停车', '夜间优惠']
 
-export function seedStation(_ctx: SeedContext) {
+const NAMES = [
+  '科技园', '深圳湾', '南山中心', '后海', '蛇口港', '前海湾', '西丽', '大冲', '高新园', '桃园', '南头', '白石洲', '世界之窗',
+  '华侨城', '车公庙', '香蜜湖', '欢乐海岸', '海上世界', '留仙洞', '塘朗', '宝安中心', '新安', '西乡', '福田口岸', '红树林',
+]
+const ROADS = ['科苑南路', '滨海大道', '南海大道', '后海大道', '工业八路', '月亮湾大道', '留仙大道', '深南大道', '沙河西路', '桃园路']
+
+/** Day split used by most stations: valley at night, peaks in the morning and evening. */
+function touRates(elec: [number, number, number, number], service: number): RateEntry[] {
+  const [sharp, peak, flat, valley] = elec.map((v) => v.toFixed(4).replace(/0+$/, '').replace(/\.$/, ''))
+  const s = String(service)
+  return [
+    { intervalType: 4, startTime: '00:00', endTime: '08:00', elecPrice: valley, servicePrice: s },
+    { intervalType: 3, startTime: '08:00', endTime: '10:00', elecPrice: flat, servicePrice: s },
+    { intervalType: 2, startTime: '10:00', endTime: '12:00', elecPrice: peak, servicePrice: s },
+    { intervalType: 1, startTime: '12:00', endTime: '14:00', elecPrice: sharp, servicePrice: s },
+    { intervalType: 3, startTime: '14:00', endTime: '19:00', elecPrice: flat, servicePrice: s },
+    { intervalType: 2, startTime: '19:00', endTime: '22:00', elecPrice: peak, servicePrice: s },
+    { intervalType: 4, startTime: '22:00', endTime: '24:00', elecPrice: valley, servicePrice: s },
+  ]
+}
+
+/** Rate variants by station number (1-based); the rest get the usual day split. */
+function rateFor(n: number, rng: SeedContext['rng']): RateRecord {
+  const base = 0.3 + rng.int(0, 10) / 100
+  const service = [0.4, 0.5, 0.6, 0.8][rng.int(0, 3)]
+  const elec: [number, number, number, number] = [base + 0.9, base + 0.6, base + 0.3, base]
+  const std = { standardElecPrice: '0.8', standardServicePrice: '0.4' }
+  switch (n) {
+    case 2: // one price all day
+      return { rateType: 'standard', discountRate: '1', ...std, rts: [] }
+    case 3: // no discount rate at all
+      return { rateType: 'tou', ...std, rts: touRates(elec, service) }
+    case 4: // "0" counts as 1
+      return { rateType: 'tou', discountRate: '0', ...std, rts: touRates(elec, service) }
+    case 5: // a night period that runs over midnight
+      return {
+        rateType: 'tou',
+        discountRate: '0.9',
+        ...std,
+        rts: [
+          { intervalType: 4, startTime: '22:00', endTime: '06:00', elecPrice: '0.3', servicePrice: '0.4' },
+          { intervalType: 3, startTime: '06:00', endTime: '18:00', elecPrice: '0.7', servicePrice: '0.5' },
+          { intervalType: 2, startTime: '18:00', endTime: '22:00', elecPrice: '1.0', servicePrice: '0.5' },
+        ],
+      }
+    case 6: // time of use without any entry
+      return { rateType: 'tou', discountRate: '1', ...std, rts: [] }
+    default:
+      return { rateType: 'tou', discountRate: n % 3 === 0 ? '0.85' : '1', ...std, rts: touRates(elec, service) }
+  }
+}
+
+function connector(station: string, sn: number, gn: number, dc: boolean, baseStatus: ConnectorState): Connector {
+  const code = `1001${String(sn).padStart(2, '0')}${String(gn).padStart(2, '0')}`
+  const pile = Math.ceil(gn / 2)
+  return {
+    code,
+    name: `${gn}号枪`,
+    stationCode: station,
+    equipmentCode: `P${String(sn).padStart(2, '0')}${String(pile).padStart(2, '0')}`,
+    equipmentName: `${pile}号${dc ? '直流' : '交流'}桩`,
+    dc,
+    power: dc ? 60 : 7,
+    voltageLower: dc ? 200 : 220,
+    voltageUpper: dc ? 750 : 220,
+    nationalStandard: gn % 4 === 0 ? null : '2015',
+    baseStatus,
+  }
+}
+
+/** Station 1 holds one connector in every state, so the connector check can be tried on each. */
+const STATION1: Array<[boolean, ConnectorState]> = [
+  [true, 1], [true, 1], [false, 1], [true, 0], [true, 255], [true, 3], [false, 4], [true, 5], [false, 2], [false, 1],
+]
+
+export function seedStation(ctx: SeedContext) {
+  const { rng } = ctx
   const labels: Label[] = LABEL_NAMES.map((labelName, i) => ({ id: String(301 + i), labelName }))
   /** The top ten, in rank order, by id. */
   const hotLabelIds = labels.slice(0, 10).map((l) => l.id)
-  return { labels, hotLabelIds }
+  const stations = new Map<string, Station>()
+  const connectors = new Map<string, Connector>()
+  for (let n = 1; n <= 25; n++) {
+    const code = `ST${String(n).padStart(4, '0')}`
+    // Spread over about 8 km around the centre; station 1 sits at the centre.
+    const lat = n === 1 ? SEED_CENTRE.lat : SEED_CENTRE.lat + (rng.next() - 0.5) * 0.08
+    const lng = n === 1 ? SEED_CENTRE.lng : SEED_CENTRE.lng + (rng.next() - 0.5) * 0.08
+    const labelIds = labels.filter(() => rng.next() < 0.3).map((l) => l.id)
+    if (n === 1) labelIds.splice(0, labelIds.length, '301', '302', '303')
+    const station: Station = {
+      id: String(5000 + n),
+      stationCode: code,
+      stationName: `Vantrel${NAMES[n - 1]}充电站`,
+      address: `深圳市南山区${ROADS[n % ROADS.length]}${10 + n * 7}号`,
+      lat: Math.round(lat * 1e6) / 1e6,
+      lng: Math.round(lng * 1e6) / 1e6,
+      busineHours: n % 4 === 0 ? '08:00-22:00' : '00:00-24:00',
+      labelIds,
+      notice: n % 5 === 0 ? '本站停车前两小时免费，超出按停车场标准收费' : null,
+      tagType: n % 6 === 1 ? 1 : 0,
+      parkFee: n % 3 === 0 ? '停车免费' : '充电减免2小时停车费',
+      stationTel: n % 4 === 2 ? null : `0755-8600${String(n).padStart(4, '0')}`,
+      parking: n % 2 === 1,
+      pointsDeductible: n !== 7,
+      enterpriseServiceRate: 0.8,
+      isNew: n > 22,
+      statusText: '营业中',
+      guide: n % 2 === 0 ? '从停车场入口进入后右转，B1层充电区' : '',
+      pictures: n % 3 === 2 ? [] : [`/files/station/${code}-1.jpg`, `/files/station/${code}-2.jpg`],
+      rate: rateFor(n, rng),
+    }
+    stations.set(code, station)
+    if (n === 1) {
+      STATION1.forEach(([dc, status], i) => connectors.set(connector(code, n, i + 1, dc, status).code, connector(code, n, i + 1, dc, status)))
+      continue
+    }
+    // Station 8 has no DC connectors.
+    const count = rng.int(2, 6)
+    for (let g = 1; g <= count; g++) {
+      const dc = n === 8 ? false : g <= Math.ceil(count / 2)
+      const roll = rng.next()
+      const status: ConnectorState = roll < 0.6 ? 1 : roll < 0.75 ? 3 : roll < 0.85 ? 2 : roll < 0.92 ? 0 : 255
+      const c = connector(code, n, g, dc, status)
+      connectors.set(c.code, c)
+    }
+  }
+  return { labels, hotLabelIds, stations, connectors }
+}
+
+/** The QR text printed on a connector. */
+export function qrText(connectorCode: string): string {
+  return `https://qr.example/c?sn=${connectorCode}`
 }

@@ -1,8 +1,129 @@
-/** Order service ("/api-order"): orders, comments, transaction flow, invoiceable orders, feedback. */
+/**
+ * Order service ("/api-order"): charge orders, message templates (later: comments, transaction
+ * flow, invoiceable orders, feedback).
+ *
+ * Scenario switch: `templates: "fail"` makes gettemplateList fail.
+ */
+import { fail, page } from '../protocol.ts'
+import { requireOwn } from '../access.ts'
+import { obj, operatorOf } from '../lib/body.ts'
+import { fenToYuanNumber } from '../lib/money.ts'
+import { formatDateTime } from '../clock.ts'
+import { advance, isListed, liveState } from '../domain/charge.ts'
+import type { ChargeOrder } from '../seed/charge.ts'
+import type { State } from '../state.ts'
 import type { ServiceModule } from '../service.ts'
+import { runningOrderOf } from './charge.ts'
 
-const register: ServiceModule = (_r) => {
-  // Operations of this service register here: r.route(verb, path, handler, 'operationName').
+const kwh = (v: number) => Math.round(v * 1000) / 1000
+
+function payTypeText(code: string): string {
+  return ({ wallet: '钱包支付', company: '企业支付', wx: '微信支付' } as Record<string, string>)[code] ?? code
+}
+
+/** The Order summary of the lists. */
+export function orderSummary(state: State, o: ChargeOrder) {
+  const connector = state.connectors.get(o.connectorCode)
+  const station = state.stations.get(o.stationCode)
+  const live = liveState(o, state.chargeTimeline.t)
+  const r = o.result
+  const feeFen = r?.feeFen ?? live?.feeFen ?? 0
+  const settled = o.chargeStatus === 6
+  return {
+    orderNo: o.orderNo,
+    stationName: station?.stationName ?? '',
+    stationCode: o.stationCode,
+    createTime: formatDateTime(o.createdAt),
+    pileName: connector?.equipmentName ?? '',
+    gunName: connector?.name ?? '',
+    gunCode: o.connectorCode,
+    chargeStatus: o.chargeStatus,
+    orderStatus: o.orderStatus,
+    nowSoc: live?.soc ?? r?.endSoc ?? o.startSoc,
+    advancePayAmount: fenToYuanNumber(o.amountFen),
+    chargeTime: r?.chargeSeconds ?? live?.seconds ?? 0,
+    chargeEndTime: o.endAt !== null && o.chargeStatus !== 2 && o.chargeStatus !== 4 ? formatDateTime(o.endAt) : '',
+    electricity: kwh(r?.energyKwh ?? live?.energyKwh ?? 0),
+    chargeAmount: fenToYuanNumber(feeFen),
+    couponDiscount: fenToYuanNumber(settled ? o.couponUsedFen : 0),
+    actualPaymentAmount: fenToYuanNumber(settled ? o.spentFen : 0),
+    evaluate: o.evaluated ? { code: 1, message: '已评价' } : { code: 0, message: '未评价' },
+  }
+}
+
+/** The order detail, with the cost split per price period. */
+export function orderDetail(state: State, o: ChargeOrder) {
+  const r = o.result
+  const settled = o.chargeStatus === 6
+  return {
+    ...orderSummary(state, o),
+    payTypeEnum: { code: o.payType, message: payTypeText(o.payType) },
+    channelResourceEnum: { code: 'wx', message: '小程序' },
+    chargeStartTime: o.startAt !== null ? formatDateTime(o.startAt) : '',
+    startSoc: o.startSoc,
+    endSoc: r?.endSoc ?? o.startSoc,
+    totalPowerFee: fenToYuanNumber(r?.elecFen ?? 0),
+    totalServiceFee: fenToYuanNumber(r?.serviceFen ?? 0),
+    vtlDetails: (r?.details ?? []).map((d) => ({
+      detailStartTime: formatDateTime(d.startAt),
+      detailEndTime: formatDateTime(d.endAt),
+      detailElecMoney: fenToYuanNumber(d.elecFen),
+      detailServiceMoney: fenToYuanNumber(d.serviceFen),
+      detailPower: kwh(d.energyKwh),
+      elecPrice: d.elecPrice,
+      sevicePrice: d.servicePrice,
+    })),
+    pointDeduction: settled ? o.pointsUsedFen : 0,
+    pointDeductionAmount: fenToYuanNumber(settled ? o.pointsUsedFen : 0),
+    refundAmount: fenToYuanNumber(settled || o.orderStatus === 7 ? o.refundFen : 0),
+    isEvaluate: o.evaluated ? 1 : 0,
+  }
+}
+
+/** The customer's listed orders, newest first. */
+export function ordersOf(state: State, customerId: string): ChargeOrder[] {
+  return [...state.chargeOrders.values()]
+    .filter((o) => o.customerId === customerId && isListed(o))
+    .sort((a, b) => b.createdAt - a.createdAt || (a.orderNo < b.orderNo ? 1 : -1))
+}
+
+const register: ServiceModule = (r) => {
+  r.route('POST', '/api-order/wx/gettemplatelist', (ctx) => {
+    operatorOf(ctx, obj(ctx.body).operatorId)
+    if (ctx.state.scenario.templates === 'fail') fail('获取消息模板失败', 'B0001')
+    return ['tmplSimChargeEnd0001']
+  }, 'gettemplateList')
+
+  r.route('POST', '/api-order/order/chargeOrder/customer/:customerId', (ctx) => {
+    const c = requireOwn(ctx, ctx.params.customerId)
+    advance(ctx.state, ctx.clock)
+    const o = runningOrderOf(ctx.state, c.id)
+    if (!o) return { hasCharging: false, order: null }
+    const s = orderSummary(ctx.state, o)
+    return { hasCharging: true, order: { orderNo: o.orderNo, soc: s.nowSoc, amount: s.chargeAmount } }
+  }, 'getChargingOrder')
+
+  /** `t.type`: 0 all, 1 running (chargeStatus 2, 4, 5), 2 completed and not reviewed. */
+  r.route('POST', '/api-order/order/app/order', (ctx) => {
+    const b = obj(ctx.body)
+    const t = obj(b.t)
+    const c = requireOwn(ctx, t.customerId)
+    advance(ctx.state, ctx.clock)
+    const type = Number(t.type ?? 0)
+    let list = ordersOf(ctx.state, c.id)
+    if (type === 1) list = list.filter((o) => [2, 4, 5].includes(o.chargeStatus))
+    else if (type === 2) list = list.filter((o) => o.chargeStatus === 6 && o.orderStatus === 5 && !o.evaluated)
+    return page(list.map((o) => orderSummary(ctx.state, o)), b.pageNum, b.pageSize, 10)
+  }, 'getOrderList')
+
+  r.route('GET', '/api-order/order/app/order/:orderNo/:customerId', (ctx) => {
+    const c = requireOwn(ctx, ctx.params.customerId)
+    advance(ctx.state, ctx.clock)
+    const o = ctx.state.chargeOrders.get(ctx.params.orderNo)
+    if (!o || !isListed(o)) fail('订单不存在', 'C0460')
+    if (o.customerId !== c.id) fail('无权访问', 'A0301')
+    return orderDetail(ctx.state, o)
+  }, 'getOrderDetail')
 }
 
 export default register

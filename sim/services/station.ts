@@ -1,6 +1,63 @@
-/** Station service: labels (later: stations, connectors, fault reports). */
-import { fail } from '../protocol.ts'
+/** Station service ("/api-station"): labels, stations, connectors (later: fault reports). */
+import { fail, page } from '../protocol.ts'
+import { obj } from '../lib/body.ts'
+import { idText } from '../lib/validate.ts'
+import { advance } from '../domain/charge.ts'
+import { connectorStatus, connectorsOf, distanceM, freeCounts } from '../domain/stations.ts'
+import { priceAt, rateVO } from '../domain/tariff.ts'
+import { SEED_CENTRE, type Station } from '../seed/station.ts'
+import type { State } from '../state.ts'
 import type { ServiceModule } from '../service.ts'
+
+/** A position from the request; an empty or unreadable one is the seed centre. */
+function position(lat: unknown, lng: unknown): { lat: number; lng: number } {
+  const a = lat === '' || lat === null || lat === undefined ? NaN : Number(lat)
+  const b = lng === '' || lng === null || lng === undefined ? NaN : Number(lng)
+  return Number.isFinite(a) && Number.isFinite(b) ? { lat: a, lng: b } : { ...SEED_CENTRE }
+}
+
+function labelNames(state: State, s: Station): string[] {
+  const byId = new Map(state.labels.map((l) => [l.id, l.labelName]))
+  return s.labelIds.map((id) => byId.get(id) ?? '').filter(Boolean)
+}
+
+/** The current total price per kWh, undiscounted and discounted. */
+function prices(s: Station, now: number) {
+  const p = priceAt(s.rate, now)
+  const d = Number(s.rate.discountRate)
+  const factor = Number.isFinite(d) && d > 0 ? d : 1
+  const discounted = Math.round((p.elec + p.service) * 100) / 100
+  return { price: Math.round(((p.elec + p.service) / factor) * 100) / 100, discountPrice: discounted }
+}
+
+export function stationSummary(state: State, s: Station, from: { lat: number; lng: number }, now: number) {
+  const f = freeCounts(state, s.stationCode)
+  const p = prices(s, now)
+  return {
+    id: s.id,
+    stationCode: s.stationCode,
+    stationName: s.stationName,
+    address: s.address,
+    stationLat: s.lat,
+    stationLng: s.lng,
+    distance: distanceM(from.lat, from.lng, s.lat, s.lng),
+    price: p.price,
+    discountPrice: p.discountPrice,
+    busineHours: s.busineHours,
+    labels: labelNames(state, s),
+    labelNameList: labelNames(state, s),
+    notice: s.notice,
+    tagType: s.tagType,
+    parkFee: s.parkFee,
+    directConnectorNum: f.dcNum,
+    directConnectorStandbyNum: f.dcFree,
+    alternateConnectorNum: f.acNum,
+    alternateConnectorStandbyNum: f.acFree,
+    ...f,
+  }
+}
+
+const ELECTRIC_TYPE: Record<string, string> = { dc: '直流', ac: '交流' }
 
 const register: ServiceModule = (r) => {
   r.route('POST', '/api-station/label/selectTopTenLabel/:operatorId', (ctx) => {
@@ -8,6 +65,99 @@ const register: ServiceModule = (r) => {
     const byId = new Map(ctx.state.labels.map((l) => [l.id, l]))
     return ctx.state.hotLabelIds.map((id) => ({ ...byId.get(id)! }))
   }, 'getHotTag')
+
+  r.route('POST', '/api-station/label/selectAll', (ctx) => ctx.state.labels.map((l) => ({ ...l })), 'tagsAPI')
+
+  /** `t.queryType`: "nearest" by distance, "lowest" by price, "ac" only stations with AC connectors. */
+  r.route('POST', '/api-station/station/vx/stationList', (ctx) => {
+    const b = obj(ctx.body)
+    const t = obj(b.t)
+    advance(ctx.state, ctx.clock)
+    const now = ctx.clock.now()
+    const from = position(t.lat, t.lng)
+    const labels = Array.isArray(t.labels) ? t.labels.map(idText).filter(Boolean) : []
+    const name = typeof t.stationName === 'string' ? t.stationName.trim() : ''
+    let list = [...ctx.state.stations.values()]
+      .filter((s) => labels.every((id) => s.labelIds.includes(id)))
+      .filter((s) => !name || s.stationName.includes(name))
+      .map((s) => stationSummary(ctx.state, s, from, now))
+    if (t.queryType === 'ac') list = list.filter((s) => s.acNum > 0)
+    const num = (v: unknown) => (v === '' || v === null || v === undefined ? NaN : Number(v))
+    if (Number.isFinite(num(t.distanceMax))) list = list.filter((s) => s.distance <= num(t.distanceMax))
+    if (Number.isFinite(num(t.priceMax))) list = list.filter((s) => s.discountPrice <= num(t.priceMax))
+    if (t.queryType === 'lowest') list.sort((a, b) => a.discountPrice - b.discountPrice || a.distance - b.distance)
+    else list.sort((a, b) => a.distance - b.distance)
+    return page(list, b.pageNum, b.pageSize, 10)
+  }, 'getStations')
+
+  r.route('POST', '/api-station/station/mobile_getNearby', (ctx) => {
+    const b = obj(ctx.body)
+    advance(ctx.state, ctx.clock)
+    const now = ctx.clock.now()
+    const from = position(b.customerLat, b.customerLng)
+    const max = Number(b.distanceMax)
+    return [...ctx.state.stations.values()]
+      .map((s) => stationSummary(ctx.state, s, from, now))
+      .filter((s) => !Number.isFinite(max) || max <= 0 || s.distance <= max)
+      .sort((a, b2) => a.distance - b2.distance)
+  }, 'nearbyStation')
+
+  r.route('POST', '/api-station/station/app/station_detail', (ctx) => {
+    const b = obj(ctx.body)
+    const s = ctx.state.stations.get(idText(b.stationCode))
+    if (!s) fail('场站不存在', 'C0404')
+    advance(ctx.state, ctx.clock)
+    const summary = stationSummary(ctx.state, s, position(b.lat, b.lng), ctx.clock.now())
+    return {
+      ...summary,
+      isNew: s.isNew,
+      stationStatusMessage: { code: 1, message: s.statusText },
+      picturePathList: [...s.pictures],
+      guide: s.guide,
+      ...(s.stationTel ? { stationTel: s.stationTel } : {}),
+      isParking: s.parking,
+      isDeductAble: s.pointsDeductible,
+      rateVO: rateVO(s.rate),
+    }
+  }, 'getStation')
+
+  /** `t.isFreeFirst` puts idle connectors first, `t.isFastFirst` DC ones. */
+  r.route('POST', '/api-station/connector/mobile_getList', (ctx) => {
+    const b = obj(ctx.body)
+    const t = obj(b.t)
+    const s = ctx.state.stations.get(idText(t.stationCode))
+    if (!s) fail('场站不存在', 'C0404')
+    advance(ctx.state, ctx.clock)
+    const list = connectorsOf(ctx.state, s.stationCode).map((c) => ({
+      connectorStatus: connectorStatus(ctx.state, c),
+      connectorName: c.name,
+      connectorCode: c.code,
+      power: c.power,
+      voltageLowerLimits: c.voltageLower,
+      voltageUpperLimits: c.voltageUpper,
+      electricTypeMessage: { code: c.dc ? 'dc' : 'ac', message: ELECTRIC_TYPE[c.dc ? 'dc' : 'ac'] },
+      ...(c.nationalStandard ? { nationalStandardMessage: { message: c.nationalStandard } } : {}),
+      dc: c.dc,
+    }))
+    const truthy = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+    if (truthy(t.isFreeFirst) || truthy(t.isFastFirst)) {
+      list.sort((a, b2) =>
+        (truthy(t.isFreeFirst) ? Number(b2.connectorStatus === 1) - Number(a.connectorStatus === 1) : 0) ||
+        (truthy(t.isFastFirst) ? Number(b2.dc) - Number(a.dc) : 0))
+    }
+    return page(list.map(({ dc: _dc, ...rest }) => rest), b.pageNum, b.pageSize, 10)
+  }, 'getGunList')
+
+  /** Unknown code: success with data null. */
+  r.route('POST', '/api-station/connector/selectByConnectorCode', (ctx) => {
+    const c = ctx.state.connectors.get((ctx.query.connectorCode ?? '').trim())
+    const s = c && ctx.state.stations.get(c.stationCode)
+    if (!c || !s) return null
+    return {
+      connectorCode: c.code,
+      equipmentVo: { equipmentCode: c.equipmentCode, equipmentName: c.equipmentName, stationVo: { id: s.id, stationName: s.stationName } },
+    }
+  }, 'getGunInfo')
 }
 
 export default register
