@@ -1,0 +1,244 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { open, type Client } from './helpers.ts'
+
+const USERS = {
+  A: { id: '100001', account: 'A100001', phone: '13800000001', openId: 'oSim100001' },
+  B: { id: '100002', account: 'A100002', phone: '13800000002', openId: 'oSim100002' },
+  C: { id: '100003', account: 'A100003', phone: '13800000003', openId: 'oSim100003' },
+  D: { id: '100004', account: 'A100004', phone: '13800000004', openId: 'oSim100004' },
+} as const
+type Key = keyof typeof USERS
+
+/** Station ST0001 (id 5001): idle DC 10010101, 10010102; idle AC 10010103; then offline, fault, charging, reserved, occupied, plugged-in. */
+const GUN = '10010101'
+const MERCHANT = '1600000001'
+
+let cl: Client
+let offsetMs = 0
+const tokens: Partial<Record<Key, string>> = {}
+
+beforeAll(async () => {
+  cl = await open()
+})
+afterAll(() => cl.sim.close())
+beforeEach(async () => {
+  await cl.control('POST', '/reset')
+  offsetMs = 0
+  for (const k of Object.keys(tokens) as Key[]) delete tokens[k]
+})
+
+async function token(k: Key): Promise<string> {
+  if (!tokens[k]) {
+    const r = await cl.loginByPassword(USERS[k].phone, 'Passw0rd!')
+    tokens[k] = r.body.data.token as string
+  }
+  return tokens[k]!
+}
+
+async function post(k: Key, path: string, body: unknown = {}) {
+  return (await cl.call('POST', path, { body, token: await token(k) })).body
+}
+async function get(k: Key, path: string) {
+  return (await cl.call('GET', path, { token: await token(k) })).body
+}
+
+/** Moves the simulator clock forward through the control API. */
+async function tick(seconds: number) {
+  offsetMs += seconds * 1000
+  await cl.control('POST', '/clock', { offsetMinutes: offsetMs / 60_000 })
+}
+
+async function books() {
+  return cl.control<{ balanced: boolean; spentFen: number; refundedFen: number; wechatFen: number; heldFen: number }>('GET', '/books')
+}
+async function expectBalanced() {
+  const b = await books()
+  expect(b.balanced, JSON.stringify(b)).toBe(true)
+  return b
+}
+
+const scan = (k: Key, code = GUN) =>
+  post(k, '/api-charge/scan/check_terminal', { appId: 'wx00000000000a1001', customerNumber: USERS[k].id, operatorId: '1001', scanContent: code })
+
+function startBody(k: Key, over: Record<string, unknown>) {
+  return {
+    customerNumber: USERS[k].id, accountNo: USERS[k].account, gunCode: GUN, appId: 'wx00000000000a1001', appOperatorId: '1001',
+    rateId: 'R5001', paymentTypeCode: 'wallet', chargeAmount: 10, actualPayAmount: 10, couponId: '', ...over,
+  }
+}
+const apply = (k: Key, over: Record<string, unknown> = {}) => post(k, '/api-charge/start_charge/apply', startBody(k, over))
+const status = (k: Key, orderNo: string) => post(k, '/api-charge/charge_status/status', { chargeOrderNo: orderNo, customerNumber: USERS[k].id })
+const stop = (k: Key, orderNo: string) => post(k, '/api-charge/stop_charge/stop', { chargeOrderNo: orderNo, customerNumber: USERS[k].id })
+const orders = async (k: Key, type = 0) =>
+  (await post(k, '/api-order/order/app/order', { pageNum: 1, pageSize: 10, t: { customerId: USERS[k].id, type } })).data
+const wallet = async (k: Key) => Number((await get(k, `/api-account/account/${USERS[k].id}/cust`)).data.totalBalance)
+
+async function started(k: Key, over: Record<string, unknown> = {}): Promise<string> {
+  const a = await apply(k, over)
+  expect(a.success, a.msg).toBe(true)
+  return a.data.chargeOrderNo as string
+}
+
+/** Runs a started session through E6001, starting and some charging, checking the values grow; then stops it. */
+async function chargeAndStop(k: Key, orderNo: string) {
+  const first = await status(k, orderNo)
+  expect(first).toMatchObject({ success: false, code: 'E6001' })
+  await tick(3.5)
+  expect((await status(k, orderNo)).data.chargeProcessEnum).toEqual({ code: 1, message: '启动中' })
+  await tick(5)
+  const s1 = (await status(k, orderNo)).data
+  expect(s1.chargeProcessEnum).toEqual({ code: 2, message: '充电中' })
+  await tick(30)
+  const s2 = (await status(k, orderNo)).data
+  await tick(30)
+  const s3 = (await status(k, orderNo)).data
+  expect(s3.chargeProcessEnum.code).toBe(2)
+  expect(s3.chargeQuantity).toBeGreaterThan(s2.chargeQuantity)
+  expect(s2.chargeQuantity).toBeGreaterThan(0)
+  expect(s3.currentFee).toBeGreaterThan(s2.currentFee)
+  expect(s3.chargeTime).toBeGreaterThan(s2.chargeTime)
+  expect(s3.currentSoc).toBeGreaterThanOrEqual(s1.currentSoc)
+  expect(s3).toMatchObject({ isShowBmsInfo: true, chargePower: 60 })
+  await expectBalanced()
+  expect((await stop(k, orderNo)).success).toBe(true)
+  const end = (await status(k, orderNo)).data
+  expect(end.chargeProcessEnum).toEqual({ code: 3, message: '充电结束' })
+  const running = await orders(k, 1)
+  expect(running.list[0]).toMatchObject({ orderNo, chargeStatus: 5 })
+  await expectBalanced()
+  return end as { currentFee: number; chargeQuantity: number }
+}
+
+describe('connector check', () => {
+  it('answers the scan data of a wallet user, from a bare code or a QR text', async () => {
+    for (const content of [GUN, `https://qr.example/c?sn=${GUN}`]) {
+      const r = await scan('A', content)
+      expect(r.success, r.msg).toBe(true)
+      expect(r.data).toMatchObject({
+        stationName: expect.any(String), stationId: '5001', gunCode: GUN, totalBalance: 100, etpAvailableBalance: 0,
+        isDeductAble: true, integral: 1000, integralDeductAmount: 10,
+        paymentTypeList: [{ value: 'wallet', label: '钱包支付' }, { value: 'wx', label: '微信支付', merchantId: MERCHANT }],
+      })
+      expect(r.data.enterpriseId).toBeUndefined()
+      const rate = r.data.chargeRate
+      expect(rate.rateId).toBe('R5001')
+      expect(rate.rateDetailsList.length).toBeGreaterThan(1)
+      expect(rate.nowRateIndex).toBeGreaterThanOrEqual(0)
+      expect(rate.discountElecPrice).toBe(rate.rateDetailsList[rate.nowRateIndex].discountElecPrice)
+    }
+  })
+
+  it('offers enterprise pay with its own rate to members only', async () => {
+    const b = (await scan('B')).data
+    expect(b).toMatchObject({ enterpriseId: 'E2001', etpAvailableBalance: 50, totalBalance: 0 })
+    expect(b.paymentTypeList.map((p: { value: string }) => p.value)).toEqual(['wallet', 'company', 'wx'])
+    expect(b.enterpriseChargeRate.rateId).toBe('RE5001')
+    const i = b.chargeRate.nowRateIndex
+    expect(b.enterpriseChargeRate.rateDetailsList[i].discountServicePrice).toBeLessThan(b.chargeRate.rateDetailsList[i].discountServicePrice)
+  })
+
+  it.each([
+    ['99999999', '终端不存在'],
+    ['', '终端不存在'],
+    ['10010104', '充电枪离线'],
+    ['10010105', '充电枪故障'],
+    ['10010106', '充电枪正在使用中'],
+    ['10010107', '充电枪正在使用中'],
+    ['10010108', '充电枪正在使用中'],
+  ])('refuses %j: %s', async (code, msg) => {
+    expect(await scan('A', code)).toMatchObject({ success: false, msg })
+  })
+
+  it('refuses a connector in use by a session, a second charge of the same user and a frozen account', async () => {
+    const orderNo = await started('A')
+    expect(await scan('C', GUN)).toMatchObject({ success: false, msg: '充电枪正在使用中' })
+    expect(await scan('A', '10010102')).toMatchObject({ success: false, msg: '您有正在进行中的充电订单' })
+    cl.sim.state.customers.get(USERS.C.id)!.frozen = true
+    expect(await scan('C', '10010102')).toMatchObject({ success: false, msg: '账户已冻结' })
+    const list = (await post('A', '/api-station/connector/mobile_getList', { pageNum: 1, pageSize: 20, t: { stationCode: 'ST0001' } })).data.list
+    expect(list.find((c: { connectorCode: string }) => c.connectorCode === GUN).connectorStatus).toBe(3)
+    expect(orderNo).toMatch(/^CO\d{8}\d+$/)
+  })
+})
+
+describe('the road of a charge', () => {
+  it('wallet: debits the total, charges, stops, settles and refunds the unused money to the wallet', async () => {
+    await expectBalanced()
+    const orderNo = await started('A', { chargeAmount: 30, actualPayAmount: 30 })
+    expect(await wallet('A')).toBe(70)
+    await expectBalanced()
+    const end = await chargeAndStop('A', orderNo)
+    await tick(6)
+    const row = (await orders('A')).list[0]
+    expect(row).toMatchObject({ orderNo, chargeStatus: 6, orderStatus: 5, advancePayAmount: 30, chargeAmount: end.currentFee, actualPaymentAmount: end.currentFee })
+    expect(await wallet('A')).toBeCloseTo(100 - end.currentFee, 2)
+    expect((await orders('A', 1)).list.some((o: { orderNo: string }) => o.orderNo === orderNo)).toBe(false)
+    expect((await orders('A', 2)).list[0].orderNo).toBe(orderNo)
+    const b = await expectBalanced()
+    expect(b.spentFen).toBe(Math.round(end.currentFee * 100))
+    expect(b.heldFen).toBe(0)
+  })
+
+  it('enterprise: debits the credit at the enterprise rate and gives the unused part back', async () => {
+    const orderNo = await started('B', { paymentTypeCode: 'company', enterpriseId: 'E2001', rateId: 'RE5001', chargeAmount: 20, actualPayAmount: 20 })
+    const credit = async () => (await get('B', `/api-account/enterprise_cust/${USERS.B.id}/cust`)).data.availableBalance
+    expect(await credit()).toBe(30)
+    const end = await chargeAndStop('B', orderNo)
+    await tick(6)
+    expect((await orders('B')).list[0]).toMatchObject({ orderNo, chargeStatus: 6, orderStatus: 5 })
+    expect(await credit()).toBeCloseTo(50 - end.currentFee, 2)
+    await expectBalanced()
+  })
+
+  it('WeChat: waits for the payment, charges at the stored amount, then refunds through 6/3', async () => {
+    const orderNo = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT, chargeAmount: 20, actualPayAmount: 20 })
+    await tick(10)
+    expect(await status('C', orderNo)).toMatchObject({ success: false, code: 'E6001' })
+    expect((await orders('C')).list).toEqual([])
+    const pay = await post('C', '/api-pay/multiple_pay/unified_order', {
+      operatorId: '1001', appid: 'wx00000000000a1001', orderNo, paymentTypeCode: 'wx', merchantId: MERCHANT,
+      openid: USERS.C.openId, payAmount: 0.01, productCode: 'CHARGE_RECHARGE', tradeType: 'JSAPI',
+    })
+    expect(pay.success, pay.msg).toBe(true)
+    expect(pay.data.dataPacket).toMatchObject({ packAge: expect.stringMatching(/^prepay_id=sim/), timeStamp: expect.any(String), nonceStr: expect.any(String), signType: expect.any(String), paySign: expect.any(String) })
+    const paid = await cl.control('POST', '/pay/confirm', { packAge: pay.data.dataPacket.packAge, result: 'success' })
+    expect(paid.status).toBe('paid')
+    expect((await books()).wechatFen).toBe(2000) // the stored amount, not the 0.01 sent
+    await expectBalanced()
+    const end = await chargeAndStop('C', orderNo)
+    await tick(6)
+    expect((await orders('C')).list[0]).toMatchObject({ orderNo, chargeStatus: 6, orderStatus: 3 })
+    await expectBalanced()
+    await tick(21)
+    expect((await orders('C')).list[0]).toMatchObject({ orderNo, chargeStatus: 6, orderStatus: 5 })
+    const b = await expectBalanced()
+    expect(b.refundedFen).toBe(2000 - Math.round(end.currentFee * 100))
+    // A paid order cannot be paid twice.
+    const again = await post('C', '/api-pay/multiple_pay/unified_order', {
+      operatorId: '1001', orderNo, paymentTypeCode: 'wx', merchantId: MERCHANT, openid: USERS.C.openId, productCode: 'CHARGE_RECHARGE', tradeType: 'JSAPI',
+    })
+    expect(again).toMatchObject({ success: false, msg: '订单已支付' })
+  })
+
+  it('ends by itself when the fee reaches the amount, and uses the coupon and points it reserved', async () => {
+    const offer = (await post('A', '/api-marketing/coupons/cust_station', { amount: 8, customerId: USERS.A.id, stationId: '5001' })).data
+    const coupon = offer.usableList.find((c: { disAmount: number }) => c.disAmount === 5)
+    // 8 yuan − 5 coupon − 2 points = 1 yuan
+    const orderNo = await started('A', { chargeAmount: 8, couponId: coupon.id, integralDeductAmount: 2, actualPayAmount: 1 })
+    expect(await wallet('A')).toBe(99)
+    const points = async () => (await get('A', `/api-customer/customer/app/customer/${USERS.A.id}`)).data.integral
+    expect(await points()).toBe(800)
+    const again = (await post('A', '/api-marketing/coupons/cust_station', { amount: 8, customerId: USERS.A.id, stationId: '5001' })).data
+    expect([...again.usableList, ...again.disableList].some((c: { id: string }) => c.id === coupon.id)).toBe(false)
+    await tick(8.5)
+    for (let i = 0; i < 20; i++) await tick(60)
+    expect((await status('A', orderNo)).data).toMatchObject({ chargeProcessEnum: { code: 3 }, currentFee: 8 })
+    await tick(6)
+    const row = (await orders('A')).list[0]
+    expect(row).toMatchObject({ orderNo, chargeAmount: 8, couponDiscount: 5, actualPaymentAmount: 1, orderStatus: 5 })
+    expect(await wallet('A')).toBe(99)
+    expect(await points()).toBe(801) // 1 yuan paid earns 1 point
+    await expectBalanced()
+  })
+})
