@@ -242,3 +242,212 @@ describe('the road of a charge', () => {
     await expectBalanced()
   })
 })
+
+describe('the charge start re-checks everything', () => {
+  it.each([
+    ['a forged total', { chargeAmount: 30, actualPayAmount: 0.01 }, /支付金额有误/],
+    ['a negative total', { chargeAmount: 10, actualPayAmount: -5 }, /支付金额有误/],
+    ['an amount of 0', { chargeAmount: '0.0', actualPayAmount: 0 }, /充电金额必须大于0/],
+    ['a forged merchant', { paymentTypeCode: 'wx', merchantId: '1999999999', actualPayAmount: 10 }, /商户号无效/],
+    ['more points than owned', { chargeAmount: 50, integralDeductAmount: 20, actualPayAmount: 30 }, /积分不足/],
+    ['points beyond the amount', { chargeAmount: 5, integralDeductAmount: 6, actualPayAmount: 0 }, /超出可抵扣金额/],
+    ['the enterprise rate without being a member', { paymentTypeCode: 'company', rateId: 'RE5001', enterpriseId: 'E2001' }, /不是企业用户/],
+    ['another rate', { rateId: 'R5002' }, /费率已变更/],
+    ['more than the wallet holds', { chargeAmount: 150, actualPayAmount: 150 }, /钱包余额不足/],
+  ])('refuses %s', async (_name, over, msg) => {
+    const r = await apply('A', over)
+    expect(r.success).toBe(false)
+    expect(r.msg).toMatch(msg)
+    expect(await wallet('A')).toBe(100)
+    await expectBalanced()
+  })
+
+  it('refuses a coupon of another customer, and one that does not fit the amount or station', async () => {
+    const theirs = (await post('B', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.B.id, stationId: '5001' })).data.usableList[0]
+    expect(await apply('A', { couponId: theirs.id, chargeAmount: 30, actualPayAmount: 30 - theirs.disAmount })).toMatchObject({ success: false, code: 'A0301', msg: '无权访问' })
+    const offer = (await post('A', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.A.id, stationId: '5003' })).data
+    const names = (l: Array<{ couponName: string }>) => l.map((c) => c.couponName)
+    expect(names(offer.disableList)).toEqual(expect.arrayContaining(['满50减10元券', '指定场站8元券', '下月生效券']))
+    expect(names(offer.usableList)).not.toContain('已使用5元券')
+    expect(names(offer.usableList)).not.toContain('过期3元券')
+    const threshold = offer.disableList.find((c: { couponName: string }) => c.couponName === '满50减10元券')
+    expect(await apply('A', { couponId: threshold.id, chargeAmount: 30, actualPayAmount: 20 })).toMatchObject({ success: false, msg: '优惠券不可用' })
+    const atStation1 = (await post('A', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.A.id, stationId: '5001' })).data
+    expect(names(atStation1.usableList)).toContain('指定场站8元券')
+    expect(atStation1.maxDisAmount).toBe(8)
+  })
+
+  it('clamps the total at 0: a coupon worth more than the amount starts without payment', async () => {
+    const coupon = (await post('C', '/api-marketing/coupons/cust_station', { amount: 3, customerId: USERS.C.id, stationId: '5001' })).data
+      .usableList.find((c: { disAmount: number }) => c.disAmount === 5)
+    const orderNo = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT, chargeAmount: 3, couponId: coupon.id, actualPayAmount: 0 })
+    await tick(3.5)
+    expect((await status('C', orderNo)).data.chargeProcessEnum.code).toBe(1)
+    await expectBalanced()
+  })
+})
+
+describe('scenario switches', () => {
+  const setCharge = (charge: string) => cl.control('POST', '/scenario', { charge })
+
+  it('neverStarts stays at code 1', async () => {
+    await setCharge('neverStarts')
+    const orderNo = await started('A')
+    await tick(200)
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).toBe(1)
+    expect(await stop('A', orderNo)).toMatchObject({ success: false, msg: '订单未在充电中' })
+  })
+
+  it('e6001:N answers E6001 for N seconds', async () => {
+    await setCharge('e6001:10')
+    const orderNo = await started('A')
+    await tick(9)
+    expect((await status('A', orderNo)).code).toBe('E6001')
+    await tick(2)
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).toBe(1)
+  })
+
+  it('endsAtOnce answers code 3 on the first query and settles with nothing spent', async () => {
+    await setCharge('endsAtOnce')
+    const orderNo = await started('A', { chargeAmount: 20, actualPayAmount: 10, integralDeductAmount: 10 })
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).toBe(3)
+    await tick(6)
+    expect((await orders('A')).list[0]).toMatchObject({ orderNo, chargeStatus: 6, orderStatus: 5, actualPaymentAmount: 0 })
+    expect(await wallet('A')).toBe(100)
+    expect((await get('A', `/api-customer/customer/app/customer/${USERS.A.id}`)).data.integral).toBe(1000)
+    await expectBalanced()
+  })
+
+  it('startFailure answers code 4, goes 3/4 then 3/7 and gives coupon, points and money back', async () => {
+    await setCharge('startFailure')
+    const coupon = (await post('A', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.A.id, stationId: '5001' })).data.usableList[0]
+    const pay = 30 - coupon.disAmount - 5
+    const orderNo = await started('A', { chargeAmount: 30, couponId: coupon.id, integralDeductAmount: 5, actualPayAmount: pay })
+    expect(await wallet('A')).toBe(100 - pay)
+    await tick(8.5)
+    expect((await status('A', orderNo)).data.chargeProcessEnum).toEqual({ code: 4, message: '启动失败：车辆未连接' })
+    expect((await orders('A')).list[0]).toMatchObject({ orderNo, chargeStatus: 3, orderStatus: 4 })
+    await tick(6)
+    expect((await orders('A')).list[0]).toMatchObject({ orderNo, chargeStatus: 3, orderStatus: 7 })
+    expect(await wallet('A')).toBe(100)
+    expect((await get('A', `/api-customer/customer/app/customer/${USERS.A.id}`)).data.integral).toBe(1000)
+    const offer = (await post('A', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.A.id, stationId: '5001' })).data
+    expect(offer.usableList.map((c: { id: string }) => c.id)).toContain(coupon.id)
+    expect((await scan('A', '10010102')).success).toBe(true)
+    await expectBalanced()
+  })
+
+  it('failWhileCharging answers code 5 and settles what was charged', async () => {
+    await setCharge('failWhileCharging')
+    const orderNo = await started('A')
+    await tick(8.5)
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).toBe(2)
+    await tick(16)
+    const s = (await status('A', orderNo)).data
+    expect(s.chargeProcessEnum).toEqual({ code: 5, message: '充电桩故障停止' })
+    await tick(6)
+    expect((await orders('A')).list[0]).toMatchObject({ orderNo, chargeStatus: 6, orderStatus: 5, chargeAmount: s.currentFee })
+    await expectBalanced()
+  })
+
+  it('statusFails fails the status query with a code other than E6001', async () => {
+    await setCharge('statusFails')
+    const orderNo = await started('A')
+    await tick(9)
+    const r = await status('A', orderNo)
+    expect(r.success).toBe(false)
+    expect(r.code).not.toBe('E6001')
+  })
+
+  it('stopRefused refuses the stop while the charge goes on', async () => {
+    await cl.control('POST', '/scenario', { stopRefused: true })
+    const orderNo = await started('A')
+    await tick(9)
+    const r = await stop('A', orderNo)
+    expect(r.success).toBe(false)
+    expect(r.msg).toBeTruthy()
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).toBe(2)
+  })
+})
+
+describe('unpaid WeChat orders', () => {
+  it('are voided after 5 minutes, release connector, coupon and points, and never show in lists', async () => {
+    const coupon = (await post('C', '/api-marketing/coupons/cust_station', { amount: 20, customerId: USERS.C.id, stationId: '5001' })).data.usableList[0]
+    const orderNo = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT, chargeAmount: 20, couponId: coupon.id, actualPayAmount: 20 - coupon.disAmount })
+    const pay = await post('C', '/api-pay/multiple_pay/unified_order', {
+      operatorId: '1001', orderNo, paymentTypeCode: 'wx', merchantId: MERCHANT, openid: USERS.C.openId, productCode: 'CHARGE_RECHARGE', tradeType: 'JSAPI',
+    })
+    expect((await cl.control('POST', '/pay/confirm', { packAge: pay.data.dataPacket.packAge, result: 'cancel' })).status).toBe('cancelled')
+    expect(await scan('A')).toMatchObject({ success: false, msg: '充电枪正在使用中' })
+    expect((await post('C', `/api-order/order/chargeOrder/customer/${USERS.C.id}`)).data.hasCharging).toBe(false)
+    await tick(301)
+    expect((await scan('A')).success).toBe(true)
+    expect((await orders('C')).list).toEqual([])
+    const offer = (await post('C', '/api-marketing/coupons/cust_station', { amount: 20, customerId: USERS.C.id, stationId: '5001' })).data
+    expect(offer.usableList.map((c: { id: string }) => c.id)).toContain(coupon.id)
+    const late = await post('C', '/api-pay/multiple_pay/unified_order', {
+      operatorId: '1001', orderNo, paymentTypeCode: 'wx', merchantId: MERCHANT, openid: USERS.C.openId, productCode: 'CHARGE_RECHARGE', tradeType: 'JSAPI',
+    })
+    expect(late).toMatchObject({ success: false, msg: '订单已失效' })
+    await expectBalanced()
+  })
+
+  it('a new start replaces the own unpaid order (a failed payment, then a new tap)', async () => {
+    const first = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT })
+    const second = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT })
+    expect(second).not.toBe(first)
+    expect(cl.sim.state.chargeOrders.get(first)!.voided).toBe(true)
+  })
+})
+
+describe('ids of another customer', () => {
+  it('are refused with 无权访问 everywhere on the road', async () => {
+    const orderNo = await started('B', { paymentTypeCode: 'company', enterpriseId: 'E2001', rateId: 'RE5001' })
+    const forbidden = { success: false, code: 'A0301', msg: '无权访问' }
+    expect(await post('A', '/api-charge/scan/check_terminal', { customerNumber: USERS.B.id, operatorId: '1001', scanContent: '10010102' })).toMatchObject(forbidden)
+    expect(await post('A', '/api-charge/charge_status/status', { chargeOrderNo: orderNo, customerNumber: USERS.B.id })).toMatchObject(forbidden)
+    expect(await status('A', orderNo)).toMatchObject(forbidden)
+    expect(await stop('A', orderNo)).toMatchObject(forbidden)
+    expect(await post('A', '/api-charge/start_charge/apply', { ...startBody('A', {}), customerNumber: USERS.B.id })).toMatchObject(forbidden)
+    expect(await post('A', '/api-charge/start_charge/apply', { ...startBody('A', {}), accountNo: USERS.B.account })).toMatchObject(forbidden)
+    expect(await post('A', '/api-order/order/app/order', { pageNum: 1, pageSize: 10, t: { customerId: USERS.B.id, type: 0 } })).toMatchObject(forbidden)
+    expect(await post('A', `/api-order/order/chargeOrder/customer/${USERS.B.id}`)).toMatchObject(forbidden)
+    expect(await get('A', `/api-order/order/app/order/${orderNo}/${USERS.A.id}`)).toMatchObject(forbidden)
+    expect(await post('A', '/api-marketing/coupons/cust_station', { amount: 10, customerId: USERS.B.id, stationId: '5001' })).toMatchObject(forbidden)
+    expect(await get('A', `/api-customer/customer/black_list/${USERS.B.id}`)).toMatchObject(forbidden)
+    expect(await get('A', `/api-account/account/${USERS.B.id}/cust`)).toMatchObject(forbidden)
+    const c = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT, gunCode: '10010102' })
+    expect(await post('A', '/api-pay/multiple_pay/unified_order', {
+      operatorId: '1001', orderNo: c, paymentTypeCode: 'wx', merchantId: MERCHANT, openid: USERS.A.openId, productCode: 'CHARGE_RECHARGE', tradeType: 'JSAPI',
+    })).toMatchObject(forbidden)
+  })
+})
+
+describe('orders and the running charge', () => {
+  it('lists newest first with the running charge in tab 1 and in getChargingOrder', async () => {
+    const before = await orders('A')
+    expect(before.list.length).toBe(10)
+    expect(before.isLastPage).toBe(false)
+    const orderNo = await started('A')
+    await tick(9)
+    const all = await orders('A')
+    expect(all.list[0]).toMatchObject({ orderNo, chargeStatus: 4, advancePayAmount: 10, gunCode: GUN })
+    const running = await orders('A', 1)
+    expect(running.list.map((o: { orderNo: string }) => o.orderNo)).toEqual([orderNo])
+    const charging = (await post('A', `/api-order/order/chargeOrder/customer/${USERS.A.id}`)).data
+    expect(charging).toMatchObject({ hasCharging: true, order: { orderNo } })
+    const times = all.list.map((o: { createTime: string }) => o.createTime)
+    expect([...times].sort().reverse()).toEqual(times)
+  })
+
+  it('answers the review status: 0 normally, 2 for the barred user', async () => {
+    expect((await get('A', `/api-customer/customer/black_list/${USERS.A.id}`)).data).toBe(0)
+    expect((await get('D', `/api-customer/customer/black_list/${USERS.D.id}`)).data).toBe(2)
+  })
+
+  it('answers the charge-end templates, and fails them by a switch', async () => {
+    expect((await post('A', '/api-order/wx/gettemplatelist', { operatorId: '1001', queryTitle: ['充电结束通知'] })).data).toHaveLength(1)
+    await cl.control('POST', '/scenario', { templates: 'fail' })
+    expect((await post('A', '/api-order/wx/gettemplatelist', { operatorId: '1001', queryTitle: ['充电结束通知'] })).success).toBe(false)
+  })
+})
