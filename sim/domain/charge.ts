@@ -298,7 +298,14 @@ export interface LiveValues {
 
 /** The session's state at timeline time `t` for the status query; null while the charge is unknown (E6001). */
 export function liveState(o: ChargeOrder, t: number): LiveValues | null {
-  if (o.startT === null || o.voided) return null
+  if (o.voided) return null
+  // Orders finished before the seed moment have no session, only their result.
+  if (o.startT === null) {
+    if (o.awaitingPayment || !o.result) return null
+    const r = o.result
+    const done = { soc: r.endSoc, energyKwh: r.energyKwh, feeFen: r.feeFen, seconds: r.chargeSeconds, restMinutes: 0 }
+    return o.endReason === 'startFailure' ? { code: 4, message: '启动失败：车辆未连接', ...done } : { code: 3, message: '充电结束', ...done }
+  }
   const base = { soc: o.startSoc, energyKwh: 0, feeFen: 0, seconds: 0, restMinutes: 0 }
   if (o.mode === 'endsAtOnce') return { code: 3, message: '充电结束', ...base }
   if (t < o.startT + o.e6001Ms) return null
