@@ -114,23 +114,21 @@ export function walk(o: ChargeOrder, durationMs: number): Walk {
     }
     cur += seg
   }
-  // Whole fen; the fee never passes the amount, and the parts add up to the fee.
+  // Whole fen; the fee never passes the amount, and the period parts add up to the fee.
   const feeFen = capped === 'amount' ? o.amountFen : Math.min(o.amountFen, Math.floor(elecFen + serviceFen))
-  let elecLeft = Math.min(feeFen, Math.round(elecFen))
   for (const d of details) {
     const total = Math.floor(d.elecFen + d.serviceFen)
-    d.elecFen = Math.round(d.elecFen)
+    d.elecFen = Math.min(total, Math.round(d.elecFen))
     d.serviceFen = total - d.elecFen
   }
-  // Fix rounding so that the details add up to the totals exactly.
   const sumDetails = details.reduce((s, d) => s + d.elecFen + d.serviceFen, 0)
   if (details.length && sumDetails !== feeFen) details[details.length - 1].serviceFen += feeFen - sumDetails
-  elecLeft = details.reduce((s, d) => s + d.elecFen, 0)
+  const elecTotal = details.reduce((s, d) => s + d.elecFen, 0)
   return {
     energyKwh: energy,
     feeFen,
-    elecFen: elecLeft,
-    serviceFen: feeFen - elecLeft,
+    elecFen: elecTotal,
+    serviceFen: feeFen - elecTotal,
     endSoc: Math.min(100, Math.floor(o.startSoc + (energy / o.capacityKwh) * 100 + 1e-9)),
     chargeSeconds: Math.floor(cur / 1000),
     details,

@@ -223,7 +223,7 @@ function status(ctx: HandlerContext) {
   return {
     chargeProcessEnum: { code: live.code, message: live.message },
     currentSoc: live.soc,
-    chargeQuantity: Math.floor(live.energyKwh * 1000) / 1000,
+    chargeQuantity: Math.floor(live.energyKwh * 1000 + 1e-9) / 1000,
     currentFee: fenToYuanNumber(live.feeFen),
     chargeTime: live.seconds,
     chargeVoltage: voltage,

@@ -15,7 +15,8 @@ import type { State } from '../state.ts'
 import type { ServiceModule } from '../service.ts'
 import { runningOrderOf } from './charge.ts'
 
-const kwh = (v: number) => Math.round(v * 1000) / 1000
+/** kWh to three decimals, cut (as the live status shows them). */
+const kwh = (v: number) => Math.floor(v * 1000 + 1e-9) / 1000
 
 function payTypeText(code: string): string {
   return ({ wallet: '钱包支付', company: '企业支付', wx: '微信支付' } as Record<string, string>)[code] ?? code

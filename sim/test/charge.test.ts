@@ -178,6 +178,11 @@ describe('the road of a charge', () => {
     const b = await expectBalanced()
     expect(b.spentFen).toBe(Math.round(end.currentFee * 100))
     expect(b.heldFen).toBe(0)
+    const detail = (await get('A', `/api-order/order/app/order/${orderNo}/${USERS.A.id}`)).data
+    const sum = detail.vtlDetails.reduce((s: number, d: { detailElecMoney: number; detailServiceMoney: number }) => s + Math.round((d.detailElecMoney + d.detailServiceMoney) * 100), 0)
+    expect(sum).toBe(Math.round(end.currentFee * 100))
+    expect(Math.round((detail.totalPowerFee + detail.totalServiceFee) * 100)).toBe(sum)
+    expect(detail).toMatchObject({ orderNo, payTypeEnum: { message: '钱包支付' }, electricity: end.chargeQuantity, isEvaluate: 0 })
   })
 
   it('enterprise: debits the credit at the enterprise rate and gives the unused part back', async () => {
