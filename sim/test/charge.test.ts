@@ -456,3 +456,16 @@ describe('orders and the running charge', () => {
     expect((await post('A', '/api-order/wx/gettemplatelist', { operatorId: '1001', queryTitle: ['充电结束通知'] })).success).toBe(false)
   })
 })
+
+describe('coupon lists', () => {
+  it('splits current, ending within 7 days and history, with the station scope named', async () => {
+    const list = async (type: number) =>
+      (await post('A', '/api-marketing/coupons/cust', { pageNum: 1, pageSize: 10, t: { customerId: USERS.A.id, type } })).data.list as Array<{ couponName: string; couponStatus: number; stations: Array<{ stationName: string }>; useScope: string }>
+    const now = await list(0)
+    expect(now).toHaveLength(5)
+    expect(now.find((c) => c.useScope === 'station')!.stations).toHaveLength(2)
+    expect((await list(1)).map((c) => c.couponName).sort()).toEqual(['周末畅充券', '满100减20元券'].sort())
+    expect((await list(2)).map((c) => [c.couponName, c.couponStatus]).sort()).toEqual([['已使用5元券', 1], ['过期3元券', 2]].sort())
+    expect(await post('A', '/api-marketing/coupons/cust', { pageNum: 1, pageSize: 10, t: { customerId: USERS.B.id, type: 0 } })).toMatchObject({ code: 'A0301' })
+  })
+})
