@@ -73,6 +73,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 type QrScannerClass = typeof import('qr-scanner').default
+type QrEngine = Awaited<ReturnType<QrScannerClass['createQrEngine']>>
 
 let decoder: Promise<QrScannerClass> | null = null
 
@@ -121,6 +122,8 @@ function openWebScanner(): Promise<ScanResult> {
   return new Promise<ScanResult>((resolve, reject) => {
     let camera: InstanceType<QrScannerClass> | null = null
     let done = false
+    let releaseEngine = () => {}
+    let onViolation: ((e: SecurityPolicyViolationEvent) => void) | null = null
 
     const finish = (outcome: { result: string } | Error) => {
       if (done) return
@@ -133,6 +136,8 @@ function openWebScanner(): Promise<ScanResult> {
         // the camera was never started
       }
       camera = null
+      releaseEngine()
+      if (onViolation) doc.removeEventListener('securitypolicyviolation', onViolation)
       globalThis.removeEventListener('keydown', onKey)
       globalThis.removeEventListener('popstate', onPop)
       root.remove()
@@ -149,28 +154,53 @@ function openWebScanner(): Promise<ScanResult> {
 
     cancel.addEventListener('click', () => finish(new ScanCancelled()))
     album.addEventListener('click', () => file.click())
+    // One decoding engine per opening. A page policy without blob workers refuses its
+    // worker without an exception or an error event, only a policy-violation report:
+    // that must read as "cannot scan", not leave a picture waiting for an answer.
+    let engine: QrEngine | null = null
+    let refuse: (reason: Error) => void = () => {}
+    const broken = new Promise<never>((_, fail) => (refuse = fail))
+    broken.catch(() => {})
+    let unusable = false
+    const markUnusable = () => {
+      unusable = true
+      refuse(new Error('decoder unusable'))
+      if (!done) status.textContent = TEXTS.loadFailed
+    }
+    onViolation = (e: SecurityPolicyViolationEvent) => {
+      if (e.effectiveDirective.startsWith('worker-src') || e.blockedURI.startsWith('blob')) markUnusable()
+    }
+    doc.addEventListener('securitypolicyviolation', onViolation)
+    const ready = loadDecoder().then(async (QrScanner) => {
+      engine = await QrScanner.createQrEngine()
+      return QrScanner
+    })
+    ready.catch(markUnusable)
+
     file.addEventListener('change', () => {
       const picked = file.files?.[0]
       file.value = ''
       if (!picked) return
-      loadDecoder()
-        .then((QrScanner) => QrScanner.scanImage(picked, { returnDetailedScanResult: true }))
+      ready
+        .then((QrScanner) =>
+          Promise.race([QrScanner.scanImage(picked, { returnDetailedScanResult: true, qrEngine: engine }), broken]),
+        )
         .then(
           (r) => finish({ result: r.data }),
           () => {
-            if (!done) status.textContent = TEXTS.notFound
+            if (!done && !unusable) status.textContent = TEXTS.notFound
           },
         )
     })
 
-    loadDecoder().then(
+    ready.then(
       async (QrScanner) => {
-        if (done) return
+        if (done || unusable) return
         if (!(await QrScanner.hasCamera().catch(() => false))) {
-          if (!done) status.textContent = TEXTS.noCamera
+          if (!done && !unusable) status.textContent = TEXTS.noCamera
           return
         }
-        if (done) return
+        if (done || unusable) return
         camera = new QrScanner(video, (r) => finish({ result: r.data }), {
           returnDetailedScanResult: true,
           preferredCamera: 'environment',
@@ -178,15 +208,17 @@ function openWebScanner(): Promise<ScanResult> {
         })
         try {
           await camera.start()
-          if (!done) status.textContent = TEXTS.hint
+          if (!done && !unusable) status.textContent = TEXTS.hint
         } catch {
-          if (!done) status.textContent = TEXTS.cameraRefused
+          if (!done && !unusable) status.textContent = TEXTS.cameraRefused
         }
       },
-      () => {
-        if (!done) status.textContent = TEXTS.loadFailed
-      },
+      () => {},
     )
+
+    releaseEngine = () => {
+      if (typeof Worker !== 'undefined' && engine instanceof Worker) engine.terminate()
+    }
   })
 }
 

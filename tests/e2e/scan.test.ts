@@ -80,14 +80,9 @@ describe('typing a connector code', () => {
     await settled(h.page)
     await page.getByRole('button', { name: '确认' }).tap()
 
-    // The charge-start page, or the notice that it is not open yet: either way the check went out.
-    await expect
-      .poll(async () => {
-        if (await h.page.locator('[data-page="pages/charge/page/paycard"]').count()) return 'paycard'
-        if (await h.page.getByText('该页面暂未开放').count()) return 'not open'
-        return null
-      }, { timeout: 10000 })
-      .not.toBeNull()
+    await h.page.locator('[data-page="pages/charge/page/paycard"]').waitFor({ timeout: 10000 })
+    const scanData = JSON.parse(new URL(h.page.url()).searchParams.get('scanData') ?? 'null') as { gunCode?: string } | null
+    expect(scanData?.gunCode).toBe(code)
     const log = unwrap<LoggedRequest[]>(await h.control('GET', '/requests?path=/api-charge/scan/check_terminal'))
     const checks = log.filter((r) => r.path === '/api-charge/scan/check_terminal')
     expect(checks).toHaveLength(1)
