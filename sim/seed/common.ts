@@ -5,6 +5,18 @@ export interface DictEntry {
   label: string
 }
 
+/** A picture stored by the upload service, served back under its issued address. */
+export interface UploadedFile {
+  /** Server-made name: random hex and the kind found in the file's first bytes. */
+  name: string
+  kind: 'jpg' | 'png'
+  data: Buffer
+  customerId: string
+  createdAt: number
+  /** The address the upload answer gave out; only these are accepted as pictures elsewhere. */
+  url: string
+}
+
 export function seedCommon(_ctx: SeedContext) {
   const dicts = new Map<string, DictEntry[]>([
     [
@@ -18,5 +30,6 @@ export function seedCommon(_ctx: SeedContext) {
       ],
     ],
   ])
-  return { dicts }
+  const uploads = new Map<string, UploadedFile>()
+  return { dicts, uploads }
 }

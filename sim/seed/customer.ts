@@ -58,6 +58,15 @@ export function openIdOf(customerId: string): string {
   return `oSim${customerId}`
 }
 
+/** "Charge-password change allowed", set by a verified SMS code: single use, short-lived. */
+export interface ChargePasswordMark {
+  expiresAt: number
+  /** The code record it was granted for (a re-check of that same code keeps it). */
+  smsSentAt: number
+}
+
+export const CHARGE_PASSWORD_MARK_MS = 5 * 60_000
+
 export function seedCustomer(ctx: SeedContext) {
   const customers = new Map<string, Customer>()
   const profiles: Record<string, Partial<Customer>> = {
@@ -87,5 +96,6 @@ export function seedCustomer(ctx: SeedContext) {
       ...profiles[u.key],
     })
   }
-  return { customers }
+  const chargePasswordMarks = new Map<string, ChargePasswordMark>()
+  return { customers, chargePasswordMarks }
 }

@@ -1,9 +1,36 @@
-/** Common service: dictionaries, charge-password SMS (later: uploads, code check). */
-import { fail } from '../protocol.ts'
+/** Common service: dictionaries, picture uploads and the charge-password SMS code and its check. */
+import { randomBytes } from 'node:crypto'
+import { fail, raw, CODES, MSG, type Envelope } from '../protocol.ts'
+import { me } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
-import { isMobile } from '../lib/validate.ts'
-import { sendCode } from '../domain/sms.ts'
+import { isMobile, idText } from '../lib/validate.ts'
+import { MultipartError, pictureKind, readSingleFile, type MultipartFailure } from '../lib/multipart.ts'
+import { sendCode, verifyCode } from '../domain/sms.ts'
+import { FILES_PREFIX } from '../domain/uploads.ts'
+import { CHARGE_PASSWORD_MARK_MS } from '../seed/customer.ts'
 import type { ServiceModule } from '../service.ts'
+
+export const UPLOAD_FIELD = 'multipartFile'
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+/** Pictures kept per customer, so that a loop cannot fill the simulator's memory. */
+export const UPLOADS_PER_CUSTOMER = 200
+
+const MIME = { jpg: 'image/jpeg', png: 'image/png' } as const
+
+const UPLOAD_REFUSAL: Record<MultipartFailure, string> = {
+  notMultipart: '请选择要上传的图片',
+  malformed: '上传内容格式错误',
+  missing: '请选择要上传的图片',
+  empty: '上传的图片为空',
+  tooLarge: '图片不能超过5MB',
+}
+
+/** Upload answers are the text of an envelope, as the file gateway returns them. */
+function textEnvelope(e: Envelope) {
+  return raw(200, JSON.stringify(e), { 'Content-Type': 'text/plain; charset=utf-8' })
+}
+
+const refused = (msg: string, code = 'B0601') => textEnvelope({ success: false, code, msg, data: null })
 
 const register: ServiceModule = (r) => {
   r.route('GET', '/api-common/sysDictData_selectList/:dictType', (ctx) => {
@@ -17,6 +44,67 @@ const register: ServiceModule = (r) => {
     sendCode(ctx.state, b.phone, 'chargePassword', ctx.clock.now(), { fixedCode: ctx.state.smsFixedCode ?? undefined, ip: ctx.ip })
     return null
   }, 'getValideCode')
+
+  /**
+   * Checks the charge-password code of the token's own phone. Success grants the single-use,
+   * five-minute "change allowed" mark that `modifyPassword` needs. Checking the same accepted code
+   * again while its mark is unused keeps the mark (the app re-checks after a refused change).
+   */
+  r.route('POST', '/api-common/verification_code', (ctx) => {
+    const c = me(ctx)
+    const b = obj(ctx.body)
+    if (idText(b.phone) !== c.phone) fail(MSG.forbidden, CODES.forbidden)
+    const now = ctx.clock.now()
+    const marks = ctx.state.chargePasswordMarks
+    const mark = marks.get(c.id)
+    const rec = ctx.state.sms.get(`chargePassword:${c.phone}`)
+    if (mark && mark.expiresAt > now && rec?.used && rec.sentAt === mark.smsSentAt && idText(b.code) === rec.code) return null
+    verifyCode(ctx.state, c.phone, 'chargePassword', b.code, now)
+    marks.set(c.id, { expiresAt: now + CHARGE_PASSWORD_MARK_MS, smsSentAt: rec!.sentAt })
+    return null
+  }, 'checkVCode')
+
+  /**
+   * One picture in the multipart field `multipartFile`: JPEG or PNG by its first bytes, at most
+   * 5 MB, stored under a name of our own and served back under /files/. The answer is the text of
+   * an envelope whose data is [address]. Scenario `upload`: "fail" refuses every upload, "notJson"
+   * answers a text that is not JSON.
+   */
+  r.route('POST', '/api-common/upload_file', (ctx) => {
+    const c = me(ctx)
+    const mode = ctx.state.scenario.upload
+    if (mode === 'fail') return refused('文件服务暂不可用')
+    if (mode === 'notJson') return raw(200, '<html><body>502 Bad Gateway</body></html>', { 'Content-Type': 'text/html; charset=utf-8' })
+    let data: Buffer
+    try {
+      data = readSingleFile(ctx.rawBody, String(ctx.req.headers['content-type'] ?? ''), UPLOAD_FIELD, UPLOAD_MAX_BYTES).data
+    } catch (e) {
+      if (e instanceof MultipartError) return refused(UPLOAD_REFUSAL[e.reason], CODES.badParam)
+      throw e
+    }
+    const kind = pictureKind(data)
+    if (!kind) return refused('仅支持JPG或PNG图片', CODES.badParam)
+    const uploads = ctx.state.uploads
+    let mine = 0
+    for (const u of uploads.values()) if (u.customerId === c.id) mine++
+    if (mine >= UPLOADS_PER_CUSTOMER) return refused('上传图片过多，请稍后再试')
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    const url = `${FILES_PREFIX}${name}`
+    uploads.set(name, { name, kind, data, customerId: c.id, createdAt: ctx.clock.now(), url })
+    return textEnvelope({ success: true, code: '0', msg: '上传成功', data: [url] })
+  }, 'uploadImg')
+
+  /** Uploaded pictures, with their real type; the browser may not guess another. */
+  r.route('GET', '/files/:name', (ctx) => {
+    const file = /^[0-9a-f]{32}\.(jpg|png)$/.test(ctx.params.name) ? ctx.state.uploads.get(ctx.params.name) : undefined
+    if (!file) return raw(404, 'Not Found')
+    return raw(200, file.data, {
+      'Content-Type': MIME[file.kind],
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': 'inline',
+      'Cache-Control': 'private, max-age=86400',
+    })
+  }, 'uploadedFile')
 }
 
 export default register

@@ -12,7 +12,8 @@ import { createCustomer, findByPhone, GENDER_TEXT } from '../domain/customers.ts
 import { enterpriseOf, pointsOf, walletBalanceFen } from '../domain/account.ts'
 import type { Customer } from '../seed/customer.ts'
 import type { State } from '../state.ts'
-import type { ServiceModule } from '../service.ts'
+import type { ServiceModule, ServiceRegistrar } from '../service.ts'
+import { cancelAccount, changeProfile, setChargePassword } from '../domain/profile.ts'
 
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_LOCK_MS = 15 * 60_000
@@ -99,6 +100,30 @@ const register: ServiceModule = (r) => {
     if (way === '1') return passwordLogin(ctx.state, b.phone, b.appLoginPassword, now)
     fail('不支持的登录方式', 'A0400')
   }, 'appLogin')
+
+  registerProfile(r)
+}
+
+/** Profile changes, account cancellation and the charge password (rules in domain/profile.ts). */
+function registerProfile(r: ServiceRegistrar): void {
+  /** Only the fields given in `t` change, beside `customerNumber`, which must be the caller. */
+  r.route('POST', '/api-customer/customer/customer', (ctx) => {
+    const t = obj(obj(ctx.body).t)
+    changeProfile(ctx.state, requireOwn(ctx, t.customerNumber), t)
+    return null
+  }, 'updateUserInfo')
+
+  r.route('POST', '/api-customer/customer/cancellation/apply', (ctx) => {
+    cancelAccount(ctx.state, ctx.clock, requireOwn(ctx, obj(ctx.body).customerId))
+    return null
+  }, 'cancelOUt')
+
+  r.route('POST', '/api-customer/cust/chargepassword', (ctx) => {
+    const b = obj(ctx.body)
+    operatorOf(ctx, b.operatorId)
+    setChargePassword(ctx.state, ctx.clock.now(), requireOwn(ctx, b.customerId), b.newPassword)
+    return null
+  }, 'modifyPassword')
 }
 
 export default register
