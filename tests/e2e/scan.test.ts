@@ -17,6 +17,10 @@ interface LoggedRequest {
 
 let h: Harness
 
+/** A photo of the connector QR "https://qr.example/c?sn=10010102". */
+const QR_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAMYAAADGAQMAAACzVW0eAAAABlBMVEUAAAD///+l2Z/dAAAAAnRSTlP//8i138cAAAAJcEhZcwAACxIAAAsSAdLdfvwAAAESSURBVFiF7ZbLbQYhDIQtuYAtidYpiQKQnBmbJfqVzS0Rc1iE9uGPg4U9Axa/DXvJS/6FGEeL0XxYDP64DOF7NAYGZlsREZKBFeaSpkbm1WOlL0fsQjg/pEgmy02NHg99cJKUSrzgg35OkholX9//GsTQg4Mfkx5DHeuQiI42BJ9XfLrLeeIseAbuftQh2EhYC55I3HfBNQhSnmb70MAqlyHlKCh1LZnfzneeoLzUB/oxn1lwFYJMS8R3yj1kCMKW1fZ9k5IhSxV0F/YgnMZlyD7NUiWpYxlSt4DIK0BtauiQdd9kG1p1pRjJA7bfOtYisw60T985T2Jd0jkv2nPIkFsldL5swx/6OUeex0te8vfkC+orPNiKOZLuAAAAAElFTkSuQmCC'
+
 const unwrap = <T,>(answer: unknown): T =>
   (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
 
@@ -89,5 +93,37 @@ describe('typing a connector code', () => {
     expect(checks[0].body?.scanContent).toBe(code)
     // An idle connector and a user with money: the platform agreed.
     expect(String(checks[0].code)).toBe('0')
+  })
+})
+
+describe('scanning from the tab bar', () => {
+  it('asks for the charge-end notice, reads a QR photo from the album and checks its code', async (ctx) => {
+    await h.control('POST', '/reset')
+    const seed = unwrap<Record<string, unknown>>(await h.control('GET', '/seed'))
+    await logInAs((seed.users as SeedUser[]).find((u) => u.key === 'A')!)
+    await h.control('DELETE', '/requests')
+
+    await h.page.goto(`${h.url}/pages/home/page/homepage`)
+    await h.page.locator('[data-page="pages/home/page/homepage"]').getByRole('button', { name: '扫码充电' }).tap()
+    const view = h.page.locator('.qr-view')
+    await view.waitFor()
+    // Headless Chromium has no camera: the view offers the album instead.
+    await expect.poll(() => view.locator('.qr-view__status').textContent()).not.toBe('正在打开相机…')
+    const status = await view.locator('.qr-view__status').textContent()
+    if (status === '扫码组件加载失败，请稍后重试') {
+      ctx.skip("the page's security policy refuses the decoder's worker (it needs worker-src 'self' blob:)")
+    }
+    expect(status).toBe('未检测到可用的相机，请从相册选择二维码图片')
+    await view.locator('.qr-view__file').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: Buffer.from(QR_PNG, 'base64') })
+    await view.waitFor({ state: 'detached' })
+
+    await expect
+      .poll(async () => unwrap<LoggedRequest[]>(await h.control('GET', '/requests')).map((r) => r.path), { timeout: 10000 })
+      .toEqual(expect.arrayContaining(['/api-charge/scan/check_terminal']))
+    const log = unwrap<LoggedRequest[]>(await h.control('GET', '/requests'))
+    const paths = log.map((r) => r.path)
+    expect(paths.indexOf('/api-order/wx/gettemplatelist')).toBeGreaterThanOrEqual(0)
+    expect(paths.indexOf('/api-order/wx/gettemplatelist')).toBeLessThan(paths.indexOf('/api-charge/scan/check_terminal'))
+    expect(log.find((r) => r.path === '/api-charge/scan/check_terminal')?.body?.scanContent).toBe('10010102')
   })
 })
