@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import PageStackView from '@/platform/PageStackView.vue'
+import { eventHub } from '@/platform/eventHub'
+import { installPageStack, PageStack } from '@/platform/navigation'
+import { createFakePictures, setPicturesProvider, type FakePictures } from '@/platform/pictures'
+import { createFakeStorage, setStorage } from '@/platform/storage'
+import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
+import { routes } from '@/router/routes'
+import { useAppStore } from '@/store'
+import type { AreaNode, CustomerRecord } from '@/api'
+import { areaPreselection, locationText } from '@/pagesB/settings/component/areas'
+import { parseUploadAnswer } from '@/pagesB/settings/component/uploadAnswer'
+import { AVATAR_CROPPED_EVENT } from '@/components/avatarCropper/cropperEvent'
+
+interface Sent {
+  method: string
+  path: string
+  body: unknown
+}
+
+type Answer = unknown | ((sent: Sent) => unknown)
+
+/** The gateway as scripted answers by path (a text answer is sent as is); every request is recorded. */
+function fakeGateway(answers: Record<string, Answer>) {
+  const sent: Sent[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const path = new URL(url, 'http://127.0.0.1').pathname
+    const body = init.body instanceof FormData ? init.body : init.body ? JSON.parse(String(init.body)) : undefined
+    const entry = { method: init.method ?? 'GET', path, body }
+    sent.push(entry)
+    let answer = answers[path]
+    if (typeof answer === 'function') answer = (answer as (s: Sent) => unknown)(entry)
+    if (answer === undefined) return new Response('{}', { status: 404 })
+    return new Response(typeof answer === 'string' ? answer : JSON.stringify(answer), { status: 200 })
+  })
+  return sent
+}
+
+const ok = (data: unknown = null) => ({ success: true, code: '0', msg: '操作成功', data })
+const refused = (msg: string) => ({ success: false, code: 'B0001', msg, data: null })
+
+const UPDATE = '/api-customer/customer/customer'
+const USER = '/api-customer/customer/app/customer/100001'
+const UPLOAD = '/api-common/upload_file'
+
+const TREE: AreaNode[] = [
+  {
+    code: '110000',
+    name: '北京市',
+    children: [{ code: '110100', name: '北京市', children: [{ code: '110101', name: '东城区' }, { code: '110102', name: '西城区' }] }],
+  },
+  {
+    code: 440000,
+    name: '广东省',
+    children: [
+      { code: '440100', name: '广州市', children: [{ code: '440106', name: '天河区' }] },
+      { code: '440300', name: '深圳市', children: [{ code: '440304', name: '福田区' }, { code: '440305', name: '南山区' }] },
+      { code: '441900', name: '东莞市' },
+    ],
+  },
+  { code: '990000', name: '四级', children: [{ code: '990100', name: '市', children: [{ code: '990101', name: '区', children: [] }] }] },
+]
+
+function customer(over: Partial<CustomerRecord> = {}): CustomerRecord {
+  return {
+    customerName: '车主小安',
+    portrait: '',
+    phone: '13800000001',
+    corporate: null,
+    balance: '100',
+    integral: 1000,
+    province: '440000',
+    city: '440300',
+    area: '440305',
+    gender: 1,
+    genderEnum: { message: '男' },
+    ...over,
+  }
+}
+
+const stub = (name: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
+const pages = {
+  'pages/mine/page/mine': stub('mine'),
+  'pages/login/page/login': stub('login'),
+  'pagesB/settings/page/personalSetting': () => import('@/pagesB/settings/page/personalSetting.vue'),
+  'components/avatarCropper/avatarCropper': stub('cropper'),
+}
+
+let ui: FakeUi
+let pictures: FakePictures
+let stack: PageStack
+let wrapper: VueWrapper
+
+const PERSONAL = 'pagesB/settings/page/personalSetting'
+const page = () => wrapper.find(`[data-page="${PERSONAL}"]`)
+
+async function openPersonal() {
+  await stack.navigateTo(`/${PERSONAL}`)
+  await vi.waitFor(() => {
+    if (!page().find('.personal').exists()) throw new Error('not yet')
+  })
+  await flushPromises()
+}
+
+function start(record: CustomerRecord) {
+  const store = useAppStore()
+  store.setUserId('100001')
+  store.setToken('tok-1')
+  store.setUserInfo(record)
+  store.setAreasInfo(TREE)
+  stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
+  stack.start()
+  wrapper = mount(PageStackView, { attachTo: document.body })
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  setStorage(createFakeStorage())
+  ui = createFakeUi()
+  setUiProvider(ui)
+  pictures = createFakePictures()
+  setPicturesProvider(pictures)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.unstubAllGlobals()
+})
+
+describe('home region', () => {
+  it.each([
+    ['a full region', ['440000', '440300', '440305'], [1, 1, 1]],
+    ['codes as numbers', [110000, 110100, 110102], [0, 0, 1]],
+    ['a city without districts', ['440000', '441900', ''], [1, 2]],
+    ['no region', [null, null, null], [0, 0, 0]],
+    ['a city missing from the tree', ['440000', '449900', '449901'], [0, 0, 0]],
+    ['a district that still has children', ['990000', '990100', '990101'], [0, 0, 0]],
+  ])('preselects %s', (_name, codes, positions) => {
+    expect(areaPreselection(TREE, codes)).toEqual(positions)
+  })
+
+  it.each([
+    ['no region', [null, null, null], '-'],
+    ['a city missing from the tree', ['440000', '449900', '449901'], '-'],
+    ['a city without districts', ['440000', '441900', ''], '-'],
+    ['a full region', ['440000', '440300', '440305'], '广东省-深圳市-南山区'],
+  ])('shows %s as its names or "-"', (_name, codes, text) => {
+    expect(locationText(TREE, codes)).toBe(text)
+  })
+
+  it('a user without a region sees "-", and the picker opens at the first entries and sends the three codes', async () => {
+    const sent = fakeGateway({ [UPDATE]: ok(), [USER]: ok(customer({ province: '110000', city: '110100', area: '110101' })) })
+    start(customer({ province: null, city: null, area: null }))
+    await openPersonal()
+    expect(page().find('.personal__location .van-cell__value').text()).toBe('-')
+    await page().find('.personal__location').trigger('click')
+    await flushPromises()
+    const toolbar = document.querySelector('.area-picker .van-picker__confirm') as HTMLElement
+    toolbar.click()
+    await flushPromises()
+    expect(sent.filter((s) => s.path === UPDATE).map((s) => s.body)).toEqual([
+      { t: { customerNumber: '100001', province: '110000', city: '110100', area: '110101' } },
+    ])
+    expect(ui.toasts).toEqual(['修改成功'])
+    expect(page().find('.personal__location .van-cell__value').text()).toBe('北京市-北京市-东城区')
+  })
+})
+
+describe('gender', () => {
+  it('choosing the same gender twice sends it twice', async () => {
+    const sent = fakeGateway({ [UPDATE]: ok(), [USER]: ok(customer({ gender: 2, genderEnum: { message: '女' } })) })
+    start(customer())
+    await openPersonal()
+    ui.sheetAnswer = 1
+    for (let i = 0; i < 2; i++) {
+      await page().find('.personal__gender').trigger('click')
+      await flushPromises()
+    }
+    expect(sent.filter((s) => s.path === UPDATE).map((s) => s.body)).toEqual([
+      { t: { customerNumber: '100001', gender: 2 } },
+      { t: { customerNumber: '100001', gender: 2 } },
+    ])
+    expect(ui.toasts).toEqual(['修改成功', '修改成功'])
+    expect(page().find('.personal__gender .van-cell__value').text()).toBe('女')
+  })
+
+  it('a refused change shows the msg and sends nothing when the sheet is cancelled', async () => {
+    const sent = fakeGateway({ [UPDATE]: refused('资料修改过于频繁') })
+    start(customer())
+    await openPersonal()
+    ui.sheetAnswer = -1
+    await page().find('.personal__gender').trigger('click')
+    await flushPromises()
+    expect(sent).toEqual([])
+    ui.sheetAnswer = 2
+    await page().find('.personal__gender').trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['资料修改过于频繁'])
+    expect(ui.loading).toBeNull()
+    expect(page().find('.personal__gender .van-cell__value').text()).toBe('男')
+  })
+})
+
+describe('avatar', () => {
+  const crop = () => eventHub.emit(AVATAR_CROPPED_EVENT, new File([new Uint8Array([0xff, 0xd8, 0xff])], 'avatar.jpg', { type: 'image/jpeg' }))
+
+  it('one crop gives one upload and one change, after leaving and reopening the page twice', async () => {
+    const url = '/files/0123456789abcdef0123456789abcdef.jpg'
+    const sent = fakeGateway({
+      [UPLOAD]: JSON.stringify(ok([url])),
+      [UPDATE]: ok(),
+      [USER]: ok(customer({ portrait: url })),
+    })
+    start(customer())
+    for (let i = 0; i < 2; i++) {
+      await openPersonal()
+      stack.navigateBack(1)
+      await flushPromises()
+    }
+    await openPersonal()
+    crop()
+    await flushPromises()
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['修改成功']))
+    const uploads = sent.filter((s) => s.path === UPLOAD)
+    expect(uploads).toHaveLength(1)
+    expect((uploads[0].body as FormData).get('multipartFile')).toBeInstanceOf(Blob)
+    expect(sent.filter((s) => s.path === UPDATE).map((s) => s.body)).toEqual([{ t: { customerNumber: '100001', portrait: url } }])
+    expect(eventHub.listenerCount(AVATAR_CROPPED_EVENT)).toBe(1)
+    stack.navigateBack(1)
+    await flushPromises()
+    expect(eventHub.listenerCount(AVATAR_CROPPED_EVENT)).toBe(0)
+  })
+
+  it.each([
+    ['a text that is not JSON', '<html>502</html>', '上传头像失败'],
+    ['a refusal with its msg', JSON.stringify(refused('仅支持JPG或PNG图片')), '仅支持JPG或PNG图片'],
+    ['a success without addresses', JSON.stringify(ok([])), '上传头像失败'],
+  ])('an upload answer of %s changes nothing', async (_name, answer, toast) => {
+    const sent = fakeGateway({ [UPLOAD]: answer, [UPDATE]: ok() })
+    start(customer())
+    await openPersonal()
+    crop()
+    await vi.waitFor(() => expect(ui.toasts).toEqual([toast]))
+    expect(sent.filter((s) => s.path === UPDATE)).toEqual([])
+    expect(ui.loading).toBeNull()
+  })
+
+  it('previews the avatar only once its picture has loaded, and opens the cropper from the camera badge', async () => {
+    fakeGateway({})
+    start(customer({ portrait: '/files/a.png' }))
+    await openPersonal()
+    const img = page().find('.profile-avatar__img')
+    await img.trigger('click')
+    expect(pictures.previews).toEqual([])
+    await img.trigger('load')
+    await img.trigger('click')
+    expect(pictures.previews).toEqual([{ urls: ['/files/a.png'], current: 0 }])
+    await page().find('.profile-avatar__camera').trigger('click')
+    await flushPromises()
+    expect(stack.top?.route.path).toBe('components/avatarCropper/avatarCropper')
+    expect(stack.top?.query).toEqual({ destWidth: '300', rectWidth: '200', fileType: 'jpg' })
+  })
+})
+
+describe('upload answer', () => {
+  it.each([
+    ['{"success":true,"data":["/files/x.png"]}', { ok: true, url: '/files/x.png' }],
+    ['{"success":"true","data":["/files/x.png"]}', { ok: false, msg: '' }],
+    ['{"success":true,"data":"/files/x.png"}', { ok: false, msg: '' }],
+    ['{"success":true,"data":[42]}', { ok: false, msg: '' }],
+    ['null', { ok: false, msg: '' }],
+    ['', { ok: false, msg: '' }],
+  ])('%s', (text, result) => {
+    expect(parseUploadAnswer(text)).toEqual(result)
+  })
+})
