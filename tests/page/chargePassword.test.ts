@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import PageStackView from '@/platform/PageStackView.vue'
+import { installPageStack, PageStack } from '@/platform/navigation'
+import { createFakeStorage, setStorage } from '@/platform/storage'
+import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
+import { routes } from '@/router/routes'
+import { useAppStore } from '@/store'
+import { checkPasswordForm } from '@/pagesB/chargePassword/component/passwordForm'
+
+interface Sent {
+  path: string
+  body: unknown
+}
+
+/** Scripted answers per path, used in turn (the last one repeats); every request is recorded. */
+function fakeGateway(answers: Record<string, unknown[]>) {
+  const sent: Sent[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const path = new URL(url, 'http://127.0.0.1').pathname
+    sent.push({ path, body: init.body ? JSON.parse(String(init.body)) : undefined })
+    const list = answers[path]
+    if (!list) return new Response('{}', { status: 404 })
+    const answer = list.length > 1 ? list.shift() : list[0]
+    return new Response(JSON.stringify(answer), { status: 200 })
+  })
+  return sent
+}
+
+const ok = () => ({ success: true, code: '0', msg: '操作成功', data: null })
+const refused = (msg = '') => ({ success: false, code: 'B0001', msg, data: null })
+
+const SEND = '/api-common/send_code'
+const CHECK = '/api-common/verification_code'
+const MODIFY = '/api-customer/cust/chargepassword'
+const PAGE = 'pagesB/chargePassword/page/chargePassword'
+
+const pages = {
+  'pages/mine/page/mine': () => Promise.resolve({ default: defineComponent({ render: () => h('div') }) }),
+  [PAGE]: () => import('@/pagesB/chargePassword/page/chargePassword.vue'),
+}
+
+let ui: FakeUi
+let stack: PageStack
+let wrapper: VueWrapper
+const page = () => wrapper.find(`[data-page="${PAGE}"]`)
+
+async function openPage() {
+  await stack.navigateTo(`/${PAGE}`)
+  await vi.waitFor(() => {
+    if (!page().find('.charge-pwd').exists()) throw new Error('not yet')
+  })
+  await flushPromises()
+}
+
+async function fill(vCode: string, newPassword: string, newPassword2: string) {
+  await page().find('.charge-pwd__code input').setValue(vCode)
+  await page().find('.charge-pwd__new input').setValue(newPassword)
+  await page().find('.charge-pwd__again input').setValue(newPassword2)
+}
+
+async function submit() {
+  await page().find('.charge-pwd__submit').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  setStorage(createFakeStorage())
+  ui = createFakeUi()
+  setUiProvider(ui)
+  const store = useAppStore()
+  store.setUserId('100001')
+  store.setToken('tok-1')
+  store.setUserInfo({
+    customerName: 'x', portrait: '', phone: '13800000001', corporate: null, balance: 0, integral: 0,
+    province: null, city: null, area: null, gender: 3,
+  })
+  stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
+  stack.start()
+  wrapper = mount(PageStackView)
+})
+afterEach(() => {
+  wrapper.unmount()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('charge-password form', () => {
+  it.each([
+    ['', '', '', '请输入验证码'],
+    ['1234', '', '', '请输入新密码'],
+    ['1234', '12345', '12345', '密码只能设置位六位数字'],
+    ['1234', '1234567', '1234567', '密码只能设置位六位数字'],
+    ['1234', '12a456', '12a456', '密码只能设置位六位数字'],
+    ['1234', '123456', '123456', '密码不能设置为123456'],
+    ['1234', '246810', '', '请再次输入新密码'],
+    ['1234', '246810', '246811', '请确保新密码两次输入一致'],
+    ['1234', '246810', '246810', null],
+  ])('code %j, password %j, repeat %j → %s', (vCode, newPassword, newPassword2, message) => {
+    expect(checkPasswordForm({ vCode, newPassword, newPassword2 })).toBe(message)
+  })
+
+  it('a form error sends nothing', async () => {
+    const sent = fakeGateway({})
+    await openPage()
+    await fill('1234', '123456', '123456')
+    await submit()
+    expect(ui.toasts).toEqual(['密码不能设置为123456'])
+    expect(sent).toEqual([])
+  })
+})
+
+describe('reset', () => {
+  it('a wrong code stops before the change', async () => {
+    const sent = fakeGateway({ [CHECK]: [refused('验证码错误')] })
+    await openPage()
+    await fill('000000', '246810', '246810')
+    await submit()
+    expect(sent.map((s) => s.path)).toEqual([CHECK])
+    expect(sent[0].body).toEqual({ code: '000000', phone: '13800000001' })
+    expect(ui.toasts).toEqual(['验证码错误'])
+    expect(ui.loading).toBeNull()
+  })
+
+  it('a refused change keeps the form, and the next tap verifies the code again before changing', async () => {
+    const sent = fakeGateway({ [CHECK]: [ok()], [MODIFY]: [refused(), ok()] })
+    await openPage()
+    await fill('135790', '246810', '246810')
+    await submit()
+    expect(ui.toasts).toEqual(['重置密码失败'])
+    expect((page().find('.charge-pwd__new input').element as HTMLInputElement).value).toBe('246810')
+    await submit()
+    expect(sent.map((s) => s.path)).toEqual([CHECK, MODIFY, CHECK, MODIFY])
+    expect(sent[1].body).toEqual({ operatorId: '1001', customerId: '100001', newPassword: '246810' })
+    expect(page().text()).toContain('重置充电密码成功，请使用密码充电')
+    expect(ui.loading).toBeNull()
+  })
+
+  it('a double tap sends one check', async () => {
+    const sent = fakeGateway({ [CHECK]: [ok()], [MODIFY]: [ok()] })
+    await openPage()
+    await fill('135790', '246810', '246810')
+    const button = page().find('.charge-pwd__submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(sent.map((s) => s.path)).toEqual([CHECK, MODIFY])
+  })
+})
+
+describe('code countdown', () => {
+  it('counts down 60 s after a send, comes back after a failed send, and stops when the page closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const sent = fakeGateway({ [SEND]: [refused('请勿频繁发送'), ok()] })
+    await openPage()
+    await page().find('.charge-pwd__get').trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['请勿频繁发送'])
+    expect(page().find('.charge-pwd__get').exists()).toBe(true)
+
+    await page().find('.charge-pwd__get').trigger('click')
+    await flushPromises()
+    expect(sent.map((s) => s.body)).toEqual([
+      { operatorId: '1001', phone: '13800000001' },
+      { operatorId: '1001', phone: '13800000001' },
+    ])
+    expect(ui.toasts).toEqual(['请勿频繁发送', '发送成功'])
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(page().find('.charge-pwd__left').text()).toBe('剩余59s')
+    vi.advanceTimersByTime(59_000)
+    await flushPromises()
+    expect(page().find('.charge-pwd__get').exists()).toBe(true)
+
+    await page().find('.charge-pwd__get').trigger('click')
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(1)
+    stack.navigateBack(1)
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
