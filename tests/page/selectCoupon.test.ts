@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import PageStackView from '@/platform/PageStackView.vue'
+import { eventHub } from '@/platform/eventHub'
+import { installPageStack, PageStack, pageUrl } from '@/platform/navigation'
+import { createFakeUi, setUiProvider } from '@/platform/ui'
+import { routes } from '@/router/routes'
+
+const stub = (name: string) => () =>
+  Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
+
+const pages = {
+  'pages/mine/page/mine': stub('mine'),
+  'pagesA/coupon/page/selectCoupon': () => import('@/pagesA/coupon/page/selectCoupon.vue'),
+}
+
+const coupon = (id: number, disAmount: number, over: Record<string, unknown> = {}) => ({
+  id,
+  couponName: `${disAmount}元券`,
+  disAmount,
+  couponType: 'all',
+  beginUseTime: '2024-01-01',
+  endUseTime: '2024-12-31',
+  ...over,
+})
+
+const OFFER = {
+  usableList: [coupon(1, 3), coupon(2, 5), coupon(3, 8)],
+  disableList: [coupon(4, 20, { couponType: 'full', fullCondAmt: 50, useScope: 'station', stations: [{ stationName: '南山站' }, { stationName: '福田站' }] })],
+  hasUsable: true,
+  maxDisAmount: 8,
+}
+
+async function openChoice(query: Record<string, string>) {
+  const stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
+  stack.start()
+  const wrapper = mount(PageStackView)
+  await flushPromises()
+  await stack.navigateTo(pageUrl('pagesA/coupon/page/selectCoupon', query))
+  await vi.waitFor(() => expect(stack.top!.loaded).toBe(true))
+  await flushPromises()
+  return { stack, wrapper, paths: () => stack.stack.map((p) => p.route.path) }
+}
+
+const heard: Array<[string, unknown]> = []
+const listeners: Array<() => void> = []
+function listen(name: string) {
+  listeners.push(eventHub.on(name, (payload) => heard.push([name, payload])))
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  setUiProvider(createFakeUi())
+  heard.length = 0
+  listen('selectCoupon')
+  listen('ToBlling')
+})
+afterEach(() => {
+  for (const off of listeners.splice(0)) off()
+})
+
+describe('coupon choice page', () => {
+  it('lists usable and unusable coupons and marks the current choice', async () => {
+    const { wrapper } = await openChoice({ couponInfo: JSON.stringify(OFFER), selectCouponEvn: 'selectCoupon', selectIndex: '2' })
+    expect(wrapper.text()).toContain('可用优惠券(3)')
+    expect(wrapper.text()).toContain('不可用优惠券(1)')
+    const usable = wrapper.findAll('[data-test="usable-coupon"]')
+    expect(usable.map((c) => c.find('[data-test="coupon-tick"]').exists())).toEqual([false, false, true])
+    const disabled = wrapper.find('[data-test="disabled-coupon"]')
+    expect(disabled.text()).toContain('满50元可用')
+    expect(disabled.text()).toContain('本单不可用原因')
+    expect(disabled.text()).toContain('限南山站可用')
+    expect(disabled.text()).toContain('限福田站可用')
+    expect(usable[0].text()).toContain('无使用门槛')
+    expect(usable[0].text()).toContain('全部场站可用')
+  })
+
+  it('a tapped coupon goes back on "selectCoupon" with its index; an unusable one does nothing', async () => {
+    const { wrapper, paths } = await openChoice({ couponInfo: JSON.stringify(OFFER), selectCouponEvn: 'selectCoupon', selectIndex: '-1' })
+    await wrapper.find('[data-test="disabled-coupon"]').trigger('click')
+    expect(heard).toEqual([])
+    await wrapper.findAll('[data-test="usable-coupon"]')[1].trigger('click')
+    await flushPromises()
+    expect(heard).toEqual([['selectCoupon', { selectCoupon: OFFER.usableList[1], selectIndex: 1 }]])
+    expect(paths()).toEqual(['pages/mine/page/mine'])
+  })
+
+  it('"不使用优惠券" sends no coupon and index -1', async () => {
+    const { wrapper } = await openChoice({ couponInfo: JSON.stringify(OFFER), selectCouponEvn: 'selectCoupon', selectIndex: '0' })
+    await wrapper.find('[data-test="no-coupon"]').trigger('click')
+    expect(heard).toEqual([['selectCoupon', { selectCoupon: null, selectIndex: -1 }]])
+  })
+
+  it('a foreign event name is never emitted on', async () => {
+    const { wrapper, paths } = await openChoice({ couponInfo: JSON.stringify(OFFER), selectCouponEvn: 'ToBlling', selectIndex: '0' })
+    await wrapper.findAll('[data-test="usable-coupon"]')[0].trigger('click')
+    await flushPromises()
+    expect(heard).toEqual([])
+    expect(paths()).toEqual(['pages/mine/page/mine'])
+  })
+
+  it('a garbled offer shows the empty state', async () => {
+    const { wrapper } = await openChoice({ couponInfo: '{"usableList":[{"id":1', selectCouponEvn: 'selectCoupon', selectIndex: 'x' })
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
+    expect(wrapper.findAll('[data-test="usable-coupon"]')).toHaveLength(0)
+  })
+})
