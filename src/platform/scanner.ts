@@ -98,6 +98,7 @@ function openWebScanner(): Promise<ScanResult> {
   const root = element(doc, 'div', 'qr-view')
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '扫码')
+  root.setAttribute('aria-modal', 'true')
   const stage = element(doc, 'div', 'qr-view__stage')
   const video = element(doc, 'video', 'qr-view__video')
   video.muted = true
@@ -118,6 +119,7 @@ function openWebScanner(): Promise<ScanResult> {
   bar.append(album, cancel, file)
   root.append(stage, bar)
   doc.body.appendChild(root)
+  cancel.focus()
 
   return new Promise<ScanResult>((resolve, reject) => {
     let camera: InstanceType<QrScannerClass> | null = null
