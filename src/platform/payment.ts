@@ -78,6 +78,7 @@ function payInWeixin(bridge: WeixinBridge, request: PaymentRequest): Promise<voi
 
 const SHEET_ID = 'sim-pay-sheet'
 const STYLE_ID = 'sim-pay-style'
+// The loading indicator's mask stays up while paying and blocks taps on everything else; the sheet must still take them.
 const CSS = `
 .sim-pay{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5);font-size:14px}
 .sim-pay__panel{background:#fff;border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));text-align:center;color:#1f2329}
@@ -89,6 +90,7 @@ const CSS = `
 .sim-pay__btn--ok{background:#07c160;color:#fff}
 .sim-pay__btn--cancel{background:#f2f3f5;color:#1f2329}
 .sim-pay__btn:disabled{opacity:.6}
+.sim-pay.sim-pay,.sim-pay.sim-pay *{pointer-events:auto !important}
 `
 
 function ensureStyle(doc: Document): void {
