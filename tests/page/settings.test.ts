@@ -86,10 +86,12 @@ const pages = {
   'pages/mine/page/mine': stub('mine'),
   'pages/login/page/login': stub('login'),
   'pagesB/settings/page/personalSetting': () => import('@/pagesB/settings/page/personalSetting.vue'),
+  'pagesB/settings/page/settings': () => import('@/pagesB/settings/page/settings.vue'),
   'components/avatarCropper/avatarCropper': stub('cropper'),
 }
 
 let ui: FakeUi
+let storage: ReturnType<typeof createFakeStorage>
 let pictures: FakePictures
 let stack: PageStack
 let wrapper: VueWrapper
@@ -118,7 +120,8 @@ function start(record: CustomerRecord) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  setStorage(createFakeStorage())
+  storage = createFakeStorage()
+  setStorage(storage)
   ui = createFakeUi()
   setUiProvider(ui)
   pictures = createFakePictures()
@@ -274,5 +277,36 @@ describe('upload answer', () => {
     ['', { ok: false, msg: '' }],
   ])('%s', (text, result) => {
     expect(parseUploadAnswer(text)).toEqual(result)
+  })
+})
+
+describe('logout', () => {
+  async function openSettings() {
+    fakeGateway({})
+    start(customer())
+    await stack.navigateTo('/pagesB/settings/page/settings')
+    await vi.waitFor(() => {
+      if (!wrapper.find('.settings__logout').exists()) throw new Error('not yet')
+    })
+  }
+
+  it('goes back to the mine page logged out', async () => {
+    await openSettings()
+    await wrapper.find('.settings__logout').trigger('click')
+    await flushPromises()
+    expect(stack.stack.map((p) => p.route.path)).toEqual(['pages/mine/page/mine'])
+    expect(useAppStore().token).toBeNull()
+    expect(ui.loading).toBeNull()
+  })
+
+  it('stays, still logged in, when the stored login cannot be removed', async () => {
+    await openSettings()
+    storage.failRemove = true
+    await wrapper.find('.settings__logout').trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['退出登录失败'])
+    expect(stack.top?.route.path).toBe('pagesB/settings/page/settings')
+    expect(useAppStore().token).toBe('tok-1')
+    expect(ui.loading).toBeNull()
   })
 })
