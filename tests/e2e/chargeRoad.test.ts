@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openHarness, settled, type Harness } from './harness'
+
+interface SeedUser {
+  key: string
+  phone: string
+  password: string
+}
+interface SeedConnector {
+  code: string
+  status: number
+}
+
+let h: Harness
+
+const unwrap = <T,>(answer: unknown): T =>
+  (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
+
+const onPage = (path: string) => h.page.locator(`[data-page="${path}"]`)
+const paycard = () => onPage('pages/charge/page/paycard')
+const charging = () => onPage('pages/charge/page/chargingDetail')
+const orderTab = () => onPage('pages/order/page/order')
+
+async function seed() {
+  return unwrap<{ users: SeedUser[]; connectors: SeedConnector[] }>(await h.control('GET', '/seed'))
+}
+
+async function logInAs(user: SeedUser): Promise<void> {
+  const res = await fetch(`${h.url}/api-customer/app/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', operator_id: '1001' },
+    body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
+  })
+  const { data } = (await res.json()) as { data: { customerId: string; openId: string; accountId: string; token: string } }
+  await h.page.goto(h.url)
+  await h.page.evaluate(
+    (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
+    { userId: String(data.customerId), openId: String(data.openId ?? ''), accountId: String(data.accountId ?? ''), token: data.token },
+  )
+}
+
+async function books(): Promise<boolean> {
+  return unwrap<{ balanced: boolean }>(await h.control('GET', '/books')).balanced
+}
+
+/** From the mine tab: type the connector code, reach the charge start. */
+async function toChargeStart(code: string): Promise<void> {
+  await h.page.goto(h.url)
+  await onPage('pages/mine/page/mine').waitFor()
+  await h.page.goto(`${h.url}/pages/charge/page/inputCode`)
+  await h.page.locator('input[placeholder="请输入枪号"]').fill(code)
+  await settled(h.page)
+  await h.page.getByRole('button', { name: '确认' }).tap()
+  await paycard().waitFor({ timeout: 10000 })
+}
+
+/** Starts, follows the charge live, stops it and lands back on the mine tab; gives the order number. */
+async function startFollowAndStop(payLabel: string, amount: string): Promise<string> {
+  await expect.poll(() => paycard().locator('[data-test="pay-type"]').textContent()).toBe(payLabel)
+  await paycard().locator(`[data-test="amount-${amount}"]`).tap()
+  await expect.poll(() => paycard().locator('[data-test="total"]').textContent()).toBe(`￥${amount}`)
+  await paycard().getByRole('button', { name: '开启充电' }).tap()
+
+  await charging().waitFor({ timeout: 10000 })
+  const orderNo = new URL(h.page.url()).searchParams.get('orderNo')!
+  expect(orderNo).toBeTruthy()
+  const action = charging().locator('[data-test="charging-action"]')
+  await expect.poll(() => action.textContent(), { timeout: 20000 }).toContain('结束充电')
+  // Live values move while it charges.
+  const first = await charging().textContent()
+  await expect.poll(() => charging().textContent(), { timeout: 10000 }).not.toBe(first)
+
+  // A successful stop closes the charging page and returns to where the road began.
+  await settled(h.page)
+  await action.tap()
+  await onPage('pages/mine/page/mine').waitFor({ state: 'visible', timeout: 15000 })
+  expect(await charging().count()).toBe(0)
+  return orderNo
+}
+
+/** The order shows in "全部", then as "充电完成" once settled. */
+async function findSettledOrder(orderNo: string): Promise<void> {
+  await h.page.getByRole('button', { name: '订单' }).tap()
+  await orderTab().waitFor({ state: 'visible' })
+  const row = orderTab().locator(`[data-order="${orderNo}"]`)
+  await row.waitFor({ timeout: 10000 })
+  await expect
+    .poll(
+      async () => {
+        // Each show of the tab reloads the list from page 1.
+        await h.page.getByRole('button', { name: '我的' }).tap()
+        await h.page.getByRole('button', { name: '订单' }).tap()
+        await row.waitFor({ timeout: 5000 })
+        return row.textContent()
+      },
+      { timeout: 30000, interval: 500 },
+    )
+    .toContain('充电完成')
+}
+
+beforeAll(async () => {
+  h = await openHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+describe('the road of a charge', () => {
+  it.each([
+    ['A', '钱包支付', '30'],
+    ['B', '企业支付', '20'],
+  ])('user %s pays with %s: start, follow, stop, find the settled order, books balanced', async (key, payLabel, amount) => {
+    await h.control('POST', '/reset')
+    await h.control('POST', '/clock', { speed: 10 })
+    const { users, connectors } = await seed()
+    await logInAs(users.find((u) => u.key === key)!)
+    await toChargeStart(connectors.find((c) => c.status === 1)!.code)
+    const orderNo = await startFollowAndStop(payLabel, amount)
+    expect(await books()).toBe(true)
+    await findSettledOrder(orderNo)
+    expect(await books()).toBe(true)
+  })
+
+  it('with WeChat Pay: pays on the sheet, charges, stops and settles with the books balanced', async () => {
+    await h.control('POST', '/reset')
+    await h.control('POST', '/clock', { speed: 10 })
+    const { users, connectors } = await seed()
+    await logInAs(users.find((u) => u.key === 'C')!)
+    await toChargeStart(connectors.find((c) => c.status === 1)!.code)
+    await expect.poll(() => paycard().locator('[data-test="pay-type"]').textContent()).toBe('微信支付')
+    await paycard().locator('[data-test="amount-20"]').tap()
+    await paycard().getByRole('button', { name: '开启充电' }).tap()
+    const sheet = h.page.getByRole('dialog', { name: '模拟支付' })
+    await sheet.waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).tap()
+    await charging().waitFor({ timeout: 10000 })
+    const orderNo = new URL(h.page.url()).searchParams.get('orderNo')!
+    const action = charging().locator('[data-test="charging-action"]')
+    await expect.poll(() => action.textContent(), { timeout: 20000 }).toContain('结束充电')
+    await settled(h.page)
+    await action.tap()
+    await onPage('pages/mine/page/mine').waitFor({ state: 'visible', timeout: 15000 })
+    expect(await books()).toBe(true)
+    await findSettledOrder(orderNo)
+    expect(await books()).toBe(true)
+  })
+})
