@@ -297,7 +297,7 @@ export interface LiveValues {
 /** The session's state at timeline time `t` for the status query; null while the charge is unknown (E6001). */
 export function liveState(o: ChargeOrder, t: number): LiveValues | null {
   if (o.voided) return null
-  // Orders finished before the seed moment have no session, only their result.
+  // Orders finished before the simulator started have no session, only their result.
   if (o.startT === null) {
     if (o.awaitingPayment || !o.result) return null
     const r = o.result

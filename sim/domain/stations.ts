@@ -17,7 +17,7 @@ export function orderOnConnector(state: State, code: string) {
   return null
 }
 
-/** The live state: 3 while a session holds the connector, else the seeded one. */
+/** The live state: 3 while a session holds the connector, otherwise its seeded state. */
 export function connectorStatus(state: State, c: Connector): number {
   const o = orderOnConnector(state, c.code)
   if (o && !o.awaitingPayment) return 3

@@ -1,4 +1,4 @@
-/** Finished charge orders from before the seed moment, so that order lists and details have rows. */
+/** Finished charge orders from before the simulator started, so that order lists and details have rows. */
 import type { SeedContext } from './context.ts'
 import type { ChargeOrder } from './charge.ts'
 import type { Connector, Station } from './station.ts'

@@ -17,7 +17,7 @@ export function seedAll(ctx: SeedContext) {
   const account = seedAccount(ctx)
   const station = seedStation(ctx)
   const charge = seedCharge(ctx)
-  // The books start from the seeded balances: wallets and enterprise credit.
+  // The books start from the initial balances: wallets and enterprise credit.
   let initialFen = 0
   for (const w of account.wallets.values()) initialFen += w.rechargedFen + w.giftFen + w.otherFen
   for (const m of account.enterpriseMembers.values()) initialFen += m.creditFen

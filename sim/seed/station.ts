@@ -26,7 +26,7 @@ export interface RateRecord {
 
 /**
  * Seeded connector state: 0 offline, 1 idle, 2 plugged in (not charging), 3 charging, 4 reserved,
- * 5 occupied, 255 fault. A running session shows 3 whatever the seeded state.
+ * 5 occupied, 255 fault. A running session shows 3 whatever its seeded state.
  */
 export type ConnectorState = 0 | 1 | 2 | 3 | 4 | 5 | 255
 

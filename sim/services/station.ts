@@ -9,7 +9,7 @@ import { SEED_CENTRE, type Station } from '../seed/station.ts'
 import type { State } from '../state.ts'
 import type { ServiceModule } from '../service.ts'
 
-/** A position from the request; an empty or unreadable one is the seed centre. */
+/** A position from the request; an empty or unreadable one is the centre of the demo stations. */
 function position(lat: unknown, lng: unknown): { lat: number; lng: number } {
   const a = lat === '' || lat === null || lat === undefined ? NaN : Number(lat)
   const b = lng === '' || lng === null || lng === undefined ? NaN : Number(lng)

@@ -50,7 +50,7 @@ describe('stations and connectors', () => {
   afterAll(() => cl.sim.close())
   beforeEach(() => cl.control('POST', '/reset'))
 
-  it('pages 25 stations by distance from the seed centre, and sorts by price', async () => {
+  it('pages 25 stations by distance from the demo centre, and sorts by price', async () => {
     const pageOf = async (pageNum: number, t: Record<string, unknown> = {}) =>
       (await cl.call('POST', '/api-station/station/vx/stationList', { body: { pageNum, pageSize: 10, t: { operatorId: '1001', queryType: 'nearest', lat: '', lng: '', ...t } } })).body.data
     const pages = [await pageOf(1), await pageOf(2), await pageOf(3)]
@@ -80,7 +80,7 @@ describe('stations and connectors', () => {
     expect((await cl.call('POST', '/api-station/station/app/station_detail', { body: { stationCode: 'NOPE' } })).body).toMatchObject({ success: false, msg: '场站不存在' })
   })
 
-  it('lists connectors in every state and shows them in the seed section', async () => {
+  it('lists connectors in every state and lists them through the control API', async () => {
     const list = (await cl.call('POST', '/api-station/connector/mobile_getList', { body: { pageNum: 1, pageSize: 20, t: { stationCode: 'ST0001', isFreeFirst: true } } })).body.data.list
     expect(new Set(list.map((c: { connectorStatus: number }) => c.connectorStatus))).toEqual(new Set([0, 1, 2, 3, 4, 5, 255]))
     expect(list[0].connectorStatus).toBe(1)

@@ -24,7 +24,7 @@ const QR_PNG =
 const unwrap = <T,>(answer: unknown): T =>
   (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
 
-/** A connector code from the seed: an idle one when the seed tells states, else the first. */
+/** A seeded connector code: an idle one when states are listed, else the first. */
 function seededConnector(seed: Record<string, unknown>): string | null {
   const section = seed.connectors as unknown
   const list: unknown[] = Array.isArray(section)
