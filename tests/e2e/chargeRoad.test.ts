@@ -32,7 +32,7 @@ async function logInAs(user: SeedUser): Promise<void> {
     body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
   })
   const { data } = (await res.json()) as { data: { customerId: string; openId: string; accountId: string; token: string } }
-  await h.page.goto(h.url)
+  await h.page.goto(h.blankUrl) // a page of the app's origin where no app runs, so no earlier login can interfere
   await h.page.evaluate(
     (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
     { userId: String(data.customerId), openId: String(data.openId ?? ''), accountId: String(data.accountId ?? ''), token: data.token },

@@ -4,6 +4,8 @@ import { startSim } from '../../sim/server'
 
 export interface Harness {
   url: string
+  /** An address on the app's origin that does not start the app (for setting storage). */
+  blankUrl: string
   browser: Browser
   context: BrowserContext
   page: Page
@@ -51,6 +53,7 @@ export async function openHarness(): Promise<Harness> {
   }
   return {
     url: sim.url,
+    blankUrl: `${sim.url}/__sim/seed`,
     browser,
     context,
     page,

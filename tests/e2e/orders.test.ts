@@ -108,7 +108,7 @@ afterAll(async () => {
 describe('orders', () => {
   it('stops a running charge from the order list with one request, and the row moves on', async () => {
     const { orderNo, login } = await runningCharge()
-    await h.page.goto(h.url)
+    await h.page.goto(h.blankUrl) // a page of the app's origin where no app runs, so no earlier login can interfere
     await h.page.evaluate((record) => localStorage.setItem('loginInfo', JSON.stringify(record)), login)
     await h.page.goto(`${h.url}/pages/order/page/order`)
 

@@ -32,7 +32,7 @@ async function logInAs(user: SeedUser): Promise<void> {
   const answer = (await res.json()) as { success: boolean; data: { customerId: string; openId: string; accountId: string; token: string } }
   expect(answer.success).toBe(true)
   const { customerId, openId, accountId, token } = answer.data
-  await h.page.goto(h.url)
+  await h.page.goto(h.blankUrl) // a page of the app's origin where no app runs, so no earlier login can interfere
   await h.page.evaluate(
     (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
     { userId: String(customerId), openId: String(openId ?? ''), accountId: String(accountId ?? ''), token },

@@ -30,7 +30,7 @@ async function logIn(user: { phone: string; password: string }) {
     body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
   })
   const { data } = (await res.json()) as { data: { customerId: string; openId: string; accountId: string; token: string } }
-  await h.page.goto(h.url)
+  await h.page.goto(h.blankUrl) // a page of the app's origin where no app runs, so no earlier login can interfere
   await h.page.evaluate((record) => localStorage.setItem('loginInfo', JSON.stringify(record)), {
     userId: data.customerId,
     openId: data.openId,
