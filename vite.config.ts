@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,8 +7,21 @@ import { fileURLToPath, URL } from 'node:url'
 
 const simPort = process.env.SIM_PORT ?? '8080'
 
+/** The kit's icon font names a fallback copy on an outside host: nothing may load from outside. */
+function noOutsideFonts(): Plugin {
+  return {
+    name: 'no-outside-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    noOutsideFonts(),
     vue(),
     Components({
       dts: 'components.d.ts',

@@ -105,4 +105,15 @@ describe('account', () => {
     expect(await text.locator('script, iframe, svg, form, [onerror], [onclick]').count()).toBe(0)
     expect(await text.locator('a').first().getAttribute('href')).toBeNull()
   })
+
+  it('the hostile agreement runs nothing even where no page policy protects the app', async () => {
+    await h.control('POST', '/scenario', { contentMode: 'hostile' })
+    const context = await h.browser.newContext({ bypassCSP: true })
+    const page = await context.newPage()
+    await page.goto(`${h.url}/pages/login/page/Privacy?type=protocol`)
+    await page.locator('.rich-text').getByText('点我').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    await context.close()
+  })
 })

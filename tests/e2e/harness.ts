@@ -42,6 +42,18 @@ export async function openHarness(): Promise<Harness> {
   })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('[page error]', err.message))
+  // Nothing may load from outside, and nothing the app needs may be refused by its security policy.
+  const problems: string[] = []
+  page.on('console', (msg) => {
+    const text = msg.text()
+    // Inspecting hostile markup in the sanitiser's inert document makes the browser report
+    // inline handlers it refuses to compile; that they never run is tested with the policy off.
+    if (/Content Security Policy/i.test(text) && !/inline event handler/i.test(text)) problems.push(`refused by the page policy: ${text}`)
+  })
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') problems.push(`request outside: ${req.url()}`)
+  })
   const control = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${sim.url}/__sim${path}`, {
       method,
@@ -62,6 +74,7 @@ export async function openHarness(): Promise<Harness> {
     async close() {
       await browser.close()
       await sim.close()
+      if (problems.length) throw new Error(problems.join('\n'))
     },
   }
 }
