@@ -39,6 +39,25 @@ async function logInAs(user: SeedUser): Promise<void> {
   )
 }
 
+/** Logs in the way a driver does: from the mine tab, with the phone number and password. */
+async function logInThroughApp(user: SeedUser): Promise<void> {
+  await h.page.goto(h.blankUrl)
+  await h.page.evaluate(() => localStorage.clear())
+  await h.page.goto(h.url)
+  const mine = onPage('pages/mine/page/mine')
+  await mine.getByRole('button', { name: '登陆/注册' }).tap()
+  const login = onPage('pages/login/page/login')
+  await login.waitFor()
+  await settled(h.page)
+  await login.getByRole('button', { name: '密码登录' }).tap()
+  await login.getByPlaceholder('请输入手机号').fill(user.phone)
+  await login.getByPlaceholder('请输入密码').fill(user.password)
+  await login.getByRole('checkbox', { name: '同意协议' }).tap()
+  await login.locator('.login__submit').tap()
+  await mine.waitFor({ state: 'visible' })
+  await expect.poll(() => h.page.evaluate(() => localStorage.getItem('loginInfo'))).not.toBeNull()
+}
+
 async function books(): Promise<boolean> {
   return unwrap<{ balanced: boolean }>(await h.control('GET', '/books')).balanced
 }
@@ -107,13 +126,14 @@ afterAll(async () => {
 
 describe('the road of a charge', () => {
   it.each([
-    ['A', '钱包支付', '30'],
-    ['B', '企业支付', '20'],
-  ])('user %s pays with %s: start, follow, stop, find the settled order, books balanced', async (key, payLabel, amount) => {
+    ['A', '钱包支付', '30', true],
+    ['B', '企业支付', '20', false],
+  ])('user %s pays with %s: start, follow, stop, find the settled order, books balanced', async (key, payLabel, amount, throughApp) => {
     await h.control('POST', '/reset')
     await h.control('POST', '/clock', { speed: 10 })
     const { users, connectors } = await seed()
-    await logInAs(users.find((u) => u.key === key)!)
+    const user = users.find((u) => u.key === key)!
+    await (throughApp ? logInThroughApp(user) : logInAs(user))
     await toChargeStart(connectors.find((c) => c.status === 1)!.code)
     const orderNo = await startFollowAndStop(payLabel, amount)
     expect(await books()).toBe(true)
