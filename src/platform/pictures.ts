@@ -69,7 +69,7 @@ async function webPreview(urls: readonly string[], current: number | string = 0)
   const list = urls.filter((u) => typeof u === 'string' && u !== '')
   if (list.length === 0) return
   const start = typeof current === 'number' ? current : Math.max(0, list.indexOf(current))
-  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
   showImagePreview({ images: list, startPosition: Math.min(Math.max(0, start), list.length - 1), closeable: true })
 }
 
