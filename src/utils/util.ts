@@ -1,5 +1,6 @@
 /** Shared helpers: the page loader, connector codes from QR texts and home region names. */
 import type { AreaNode } from '@/api'
+import type { PageQuery, PageRecord } from '@/api/types'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
 import { getCurrentPages, type PageEntry } from '@/platform/navigation'
 import type { Envelope } from './request'
@@ -9,21 +10,7 @@ export { isMobile, isPlateNumber, isEmail } from './validate'
 
 // ---------------------------------------------------------------- page loader
 
-/** The record a paged screen keeps and sends, whole, to its list operation. */
-export interface PageQuery<T = Record<string, unknown>> {
-  pageNum: number
-  pageSize: number
-  isLastPage: boolean
-  t: T
-}
-
-/** The `data` of a paged answer. */
-export interface PageRecord<R> {
-  list: R[]
-  isLastPage: boolean
-  pageNum?: number
-  pageSize?: number
-}
+export type { PageQuery, PageRecord }
 
 export type LoadState = 'loading' | 'loadmore' | 'nomore'
 

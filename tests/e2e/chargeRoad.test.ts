@@ -1,20 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openHarness, settled, type Harness } from './harness'
+import { openHarness, settled, type Harness, unwrap, type SeedUser } from './harness'
 
-interface SeedUser {
-  key: string
-  phone: string
-  password: string
-}
 interface SeedConnector {
   code: string
   status: number
 }
 
 let h: Harness
-
-const unwrap = <T,>(answer: unknown): T =>
-  (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
 
 const onPage = (path: string) => h.page.locator(`[data-page="${path}"]`)
 const paycard = () => onPage('pages/charge/page/paycard')
@@ -23,20 +15,6 @@ const orderTab = () => onPage('pages/order/page/order')
 
 async function seed() {
   return unwrap<{ users: SeedUser[]; connectors: SeedConnector[] }>(await h.control('GET', '/seed'))
-}
-
-async function logInAs(user: SeedUser): Promise<void> {
-  const res = await fetch(`${h.url}/api-customer/app/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', operator_id: '1001' },
-    body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
-  })
-  const { data } = (await res.json()) as { data: { customerId: string; openId: string; accountId: string; token: string } }
-  await h.page.goto(h.blankUrl) // a page of the app's origin where no app runs, so no earlier login can interfere
-  await h.page.evaluate(
-    (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
-    { userId: String(data.customerId), openId: String(data.openId ?? ''), accountId: String(data.accountId ?? ''), token: data.token },
-  )
 }
 
 /** Logs in the way a driver does: from the mine tab, with the phone number and password. */
@@ -133,7 +111,7 @@ describe('the road of a charge', () => {
     await h.control('POST', '/clock', { speed: 10 })
     const { users, connectors } = await seed()
     const user = users.find((u) => u.key === key)!
-    await (throughApp ? logInThroughApp(user) : logInAs(user))
+    await (throughApp ? logInThroughApp(user) : h.logInAs(user))
     await toChargeStart(connectors.find((c) => c.status === 1)!.code)
     const orderNo = await startFollowAndStop(payLabel, amount)
     expect(await books()).toBe(true)
@@ -145,7 +123,7 @@ describe('the road of a charge', () => {
     await h.control('POST', '/reset')
     await h.control('POST', '/clock', { speed: 10 })
     const { users, connectors } = await seed()
-    await logInAs(users.find((u) => u.key === 'C')!)
+    await h.logInAs(users.find((u) => u.key === 'C')!)
     await toChargeStart(connectors.find((c) => c.status === 1)!.code)
     await expect.poll(() => paycard().locator('[data-test="pay-type"]').textContent()).toBe('微信支付')
     await paycard().locator('[data-test="amount-20"]').tap()

@@ -2,6 +2,22 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSim } from '../../sim/server'
 
+/** A demo user as the simulator lists it. */
+export interface SeedUser {
+  key: string
+  phone: string
+  password: string
+  customerId?: string
+  accountId?: string
+  nickname?: string
+  balance?: string
+  points?: number
+}
+
+/** The `data` of a control answer (control answers are envelopes). */
+export const unwrap = <T,>(answer: unknown): T =>
+  (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
+
 export interface Harness {
   url: string
   /** An address on the app's origin that does not start the app (for setting storage). */
@@ -12,6 +28,8 @@ export interface Harness {
   sim: Awaited<ReturnType<typeof startSim>>
   /** Calls the simulator's control API. */
   control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>
+  /** Logs in through the platform and keeps the login record where the app reads it. */
+  logInAs(user: { phone: string; password: string }): Promise<void>
   close(): Promise<void>
 }
 
@@ -63,9 +81,27 @@ export async function openHarness(): Promise<Harness> {
     const text = await res.text()
     return (text ? JSON.parse(text) : null) as T
   }
+  const blankUrl = `${sim.url}/__sim/seed`
+  const logInAs = async (user: { phone: string; password: string }) => {
+    const res = await fetch(`${sim.url}/api-customer/app/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', operator_id: '1001' },
+      body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
+    })
+    const answer = (await res.json()) as { success: boolean; msg: string; data: { customerId: string; openId: string; accountId: string; token: string } }
+    if (!answer.success) throw new Error(`login refused: ${answer.msg}`)
+    const { customerId, openId, accountId, token } = answer.data
+    // A page of the app's origin where no app runs, so no earlier login can interfere.
+    await page.goto(blankUrl)
+    await page.evaluate(
+      (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
+      { userId: String(customerId), openId: String(openId ?? ''), accountId: String(accountId ?? ''), token },
+    )
+  }
   return {
     url: sim.url,
-    blankUrl: `${sim.url}/__sim/seed`,
+    logInAs,
+    blankUrl,
     browser,
     context,
     page,

@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openHarness, settled, type Harness } from './harness'
-
-interface SeedUser {
-  key: string
-  phone: string
-  password: string
-}
+import { openHarness, settled, type Harness, unwrap, type SeedUser } from './harness'
 
 interface SeedConnector {
   code: string
@@ -20,30 +14,11 @@ interface LoggedRequest {
 
 let h: Harness
 
-const unwrap = <T,>(answer: unknown): T =>
-  (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
-
-async function logInAs(user: SeedUser): Promise<void> {
-  const res = await fetch(`${h.url}/api-customer/app/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', operator_id: '1001' },
-    body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
-  })
-  const answer = (await res.json()) as { success: boolean; data: { customerId: string; openId: string; accountId: string; token: string } }
-  expect(answer.success).toBe(true)
-  const { customerId, openId, accountId, token } = answer.data
-  await h.page.goto(h.blankUrl) // a page of the app's origin where no app runs, so no earlier login can interfere
-  await h.page.evaluate(
-    (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
-    { userId: String(customerId), openId: String(openId ?? ''), accountId: String(accountId ?? ''), token },
-  )
-}
-
 /** A driver without money or enterprise (WeChat Pay preselected) on the charge start of an idle connector. */
 async function openChargeStart(): Promise<void> {
   await h.control('POST', '/reset')
   const seed = unwrap<{ users: SeedUser[]; connectors: SeedConnector[] }>(await h.control('GET', '/seed'))
-  await logInAs(seed.users.find((u) => u.key === 'C')!)
+  await h.logInAs(seed.users.find((u) => u.key === 'C')!)
   const code = seed.connectors.find((c) => c.status === 1)!.code
   await h.page.goto(`${h.url}/pages/charge/page/inputCode`)
   await h.page.locator('input[placeholder="请输入枪号"]').fill(code)

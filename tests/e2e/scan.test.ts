@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openHarness, settled, type Harness } from './harness'
-
-interface SeedUser {
-  key: string
-  phone: string
-  password: string
-}
+import { openHarness, settled, type Harness, unwrap, type SeedUser } from './harness'
 
 interface LoggedRequest {
   method: string
@@ -20,9 +14,6 @@ let h: Harness
 /** A photo of the connector QR "https://qr.example/c?sn=10010102". */
 const QR_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAMYAAADGAQMAAACzVW0eAAAABlBMVEUAAAD///+l2Z/dAAAAAnRSTlP//8i138cAAAAJcEhZcwAACxIAAAsSAdLdfvwAAAESSURBVFiF7ZbLbQYhDIQtuYAtidYpiQKQnBmbJfqVzS0Rc1iE9uGPg4U9Axa/DXvJS/6FGEeL0XxYDP64DOF7NAYGZlsREZKBFeaSpkbm1WOlL0fsQjg/pEgmy02NHg99cJKUSrzgg35OkholX9//GsTQg4Mfkx5DHeuQiI42BJ9XfLrLeeIseAbuftQh2EhYC55I3HfBNQhSnmb70MAqlyHlKCh1LZnfzneeoLzUB/oxn1lwFYJMS8R3yj1kCMKW1fZ9k5IhSxV0F/YgnMZlyD7NUiWpYxlSt4DIK0BtauiQdd9kG1p1pRjJA7bfOtYisw60T985T2Jd0jkv2nPIkFsldL5swx/6OUeex0te8vfkC+orPNiKOZLuAAAAAElFTkSuQmCC'
-
-const unwrap = <T,>(answer: unknown): T =>
-  (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
 
 /** A seeded connector code: an idle one when states are listed, else the first. */
 function seededConnector(seed: Record<string, unknown>): string | null {
@@ -45,22 +36,6 @@ function seededConnector(seed: Record<string, unknown>): string | null {
   return codeOf(idle) ?? list.map(codeOf).find((c) => c !== null) ?? null
 }
 
-async function logInAs(user: SeedUser): Promise<void> {
-  const res = await fetch(`${h.url}/api-customer/app/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', operator_id: '1001' },
-    body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
-  })
-  const answer = (await res.json()) as { success: boolean; data: { customerId: string; openId: string; accountId: string; token: string } }
-  expect(answer.success).toBe(true)
-  const { customerId, openId, accountId, token } = answer.data
-  await h.page.goto(h.blankUrl) // a page of the app's origin where no app runs, so no earlier login can interfere
-  await h.page.evaluate(
-    (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
-    { userId: String(customerId), openId: String(openId ?? ''), accountId: String(accountId ?? ''), token },
-  )
-}
-
 beforeAll(async () => {
   h = await openHarness()
 })
@@ -69,13 +44,13 @@ afterAll(async () => {
 })
 
 describe('typing a connector code', () => {
-  it('checks the typed code with the platform and opens the charge start', async (ctx) => {
+  it('checks the typed code with the platform and opens the charge start', async () => {
     await h.control('POST', '/reset')
     const seed = unwrap<Record<string, unknown>>(await h.control('GET', '/seed'))
-    const code = seededConnector(seed)
-    if (!code) ctx.skip('the simulator seed lists no connectors yet (GET /__sim/seed has no "connectors" section)')
+    const code = seededConnector(seed)!
+    expect(code).toBeTruthy()
     const user = (seed.users as SeedUser[]).find((u) => u.key === 'A')!
-    await logInAs(user)
+    await h.logInAs(user)
     await h.control('DELETE', '/requests')
 
     await h.page.goto(`${h.url}/pages/charge/page/inputCode`)
@@ -97,10 +72,10 @@ describe('typing a connector code', () => {
 })
 
 describe('scanning from the tab bar', () => {
-  it('asks for the charge-end notice, reads a QR photo from the album and checks its code', async (ctx) => {
+  it('asks for the charge-end notice, reads a QR photo from the album and checks its code', async () => {
     await h.control('POST', '/reset')
     const seed = unwrap<Record<string, unknown>>(await h.control('GET', '/seed'))
-    await logInAs((seed.users as SeedUser[]).find((u) => u.key === 'A')!)
+    await h.logInAs((seed.users as SeedUser[]).find((u) => u.key === 'A')!)
     await h.control('DELETE', '/requests')
 
     await h.page.goto(`${h.url}/pages/home/page/homepage`)
@@ -110,9 +85,6 @@ describe('scanning from the tab bar', () => {
     // Headless Chromium has no camera: the view offers the album instead.
     await expect.poll(() => view.locator('.qr-view__status').textContent()).not.toBe('正在打开相机…')
     const status = await view.locator('.qr-view__status').textContent()
-    if (status === '扫码组件加载失败，请稍后重试') {
-      ctx.skip("the page's security policy refuses the decoder's worker (it needs worker-src 'self' blob:)")
-    }
     expect(status).toBe('未检测到可用的相机，请从相册选择二维码图片')
     await view.locator('.qr-view__file').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: Buffer.from(QR_PNG, 'base64') })
     await view.waitFor({ state: 'detached' })

@@ -22,23 +22,6 @@ const host = (path: string) => h.page.locator(`[data-page="${path}"]`)
 const SETTINGS = 'pagesB/settings/page/settings'
 const PERSONAL = 'pagesB/settings/page/personalSetting'
 
-/** Logs in through the platform and keeps the login record where the app reads it. */
-async function logIn(user: { phone: string; password: string }) {
-  const res = await fetch(`${h.url}/api-customer/app/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', operator_id: '1001' },
-    body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
-  })
-  const { data } = (await res.json()) as { data: { customerId: string; openId: string; accountId: string; token: string } }
-  await h.page.goto(h.blankUrl) // a page of the app's origin where no app runs, so no earlier login can interfere
-  await h.page.evaluate((record) => localStorage.setItem('loginInfo', JSON.stringify(record)), {
-    userId: data.customerId,
-    openId: data.openId,
-    accountId: data.accountId,
-    token: data.token,
-  })
-}
-
 async function open(path: string) {
   await h.page.goto(`${h.url}/${path}`)
   await host(path).waitFor()
@@ -69,7 +52,7 @@ async function pngBytes(page: Page): Promise<Buffer> {
 describe('account settings', () => {
   it('changes nickname, region, gender and avatar, resets the charge password and logs out', async () => {
     const page = h.page
-    await logIn(A)
+    await h.logInAs(A)
     await open(SETTINGS)
     await host(SETTINGS).getByText('个人资料').click()
     const personal = host(PERSONAL)
@@ -170,14 +153,14 @@ describe('account settings', () => {
       await dialog.locator('.van-dialog__confirm').click()
     }
 
-    await logIn(A)
+    await h.logInAs(A)
     await open(CANCEL)
     await confirmCancel()
     await toast(page, '账户余额不为0，无法注销')
     expect(customer(A.customerId).cancelled).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('loginInfo'))).not.toBeNull()
 
-    await logIn(C)
+    await h.logInAs(C)
     await open(SETTINGS)
     await host(SETTINGS).getByText('账户注销').click()
     await host(CANCEL).waitFor()
