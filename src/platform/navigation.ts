@@ -359,32 +359,41 @@ export function pageUrl(path: string, query?: QueryRecord): string {
   return `/${normalise(path)}${buildQuery(query)}`
 }
 
-/** Browser history: each stack entry is one history entry holding its depth. */
+/**
+ * Browser history: each stack entry is one history entry holding its depth.
+ * `history.go` moves later, while push and replace act at once; so any change
+ * asked for while a move back is under way waits for it, in order, or a push
+ * right after a back would land below the page it was meant to cover.
+ */
 export function createWebHistory(win: Window = window): HistoryAdapter {
-  let skipPops = 0
-  let pendingReplace: { url: string; depth: number } | null = null
+  type Op = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'back'; n: number }
+  let waiting = 0
+  const queue: Op[] = []
+  const apply = (op: Op) => {
+    if (op.kind === 'push') win.history.pushState({ depth: op.depth }, '', op.url)
+    else if (op.kind === 'replace') win.history.replaceState({ depth: op.depth }, '', op.url)
+    else {
+      waiting++
+      win.history.go(-op.n)
+    }
+  }
+  const run = (op: Op) => (waiting > 0 ? queue.push(op) : apply(op))
+  const drain = () => {
+    while (waiting === 0 && queue.length) apply(queue.shift()!)
+  }
   return {
     initial: () => `${win.location.pathname}${win.location.search}`,
-    push(url, depth) {
-      win.history.pushState({ depth }, '', url)
-    },
-    replace(url, depth) {
-      if (skipPops > 0) pendingReplace = { url, depth }
-      else win.history.replaceState({ depth }, '', url)
-    },
+    push: (url, depth) => run({ kind: 'push', url, depth }),
+    replace: (url, depth) => run({ kind: 'replace', url, depth }),
     back(n) {
-      if (n <= 0) return
-      skipPops++
-      win.history.go(-n)
+      if (n > 0) run({ kind: 'back', n })
     },
     listen(onPop) {
       const handler = (event: PopStateEvent) => {
-        if (skipPops > 0) {
-          skipPops--
-          if (skipPops === 0 && pendingReplace) {
-            win.history.replaceState({ depth: pendingReplace.depth }, '', pendingReplace.url)
-            pendingReplace = null
-          }
+        if (waiting > 0) {
+          // The end of a move the stack asked for: not the user's.
+          waiting--
+          drain()
           return
         }
         const depth = typeof event.state?.depth === 'number' ? event.state.depth : 1

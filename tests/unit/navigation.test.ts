@@ -2,7 +2,7 @@ import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageStackView from '@/platform/PageStackView.vue'
-import { createFakeHistory, installPageStack, PageStack, type RouteDef } from '@/platform/navigation'
+import { createFakeHistory, createWebHistory, installPageStack, PageStack, type RouteDef } from '@/platform/navigation'
 import { onHide, onLoad, onShow, onUnload, useEventChannel } from '@/platform/lifecycle'
 
 let log: string[] = []
@@ -149,5 +149,45 @@ describe('page stack', () => {
     await settle()
     expect(log).toEqual(['1:unload', 'A:unload', 'B:load', 'B:show'])
     expect(stack.live.map((p) => p.route.path)).toEqual(['tab/b'])
+  })
+
+  it('keeps the address on the page pushed right after a back, as browsers move back later', async () => {
+    // A browser history: push and replace act at once, go() moves after the current task.
+    const entries: Array<{ url: string; state: unknown }> = [{ url: '/tab/a', state: null }]
+    let index = 0
+    const target = new EventTarget()
+    const win = {
+      location: { pathname: '/tab/a', search: '' },
+      history: {
+        pushState(state: unknown, _t: string, url: string) {
+          entries.splice(index + 1, entries.length, { url, state })
+          index++
+        },
+        replaceState(state: unknown, _t: string, url: string) {
+          entries[index] = { url, state }
+        },
+        go(n: number) {
+          setTimeout(() => {
+            index += n
+            const e = new Event('popstate') as PopStateEvent
+            Object.defineProperty(e, 'state', { value: entries[index].state })
+            target.dispatchEvent(e)
+          }, 0)
+        },
+      },
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+    } as unknown as Window
+    const stack = new PageStack({ routes, pages, entryPath: 'tab/a', history: createWebHistory(win) })
+    stack.start()
+    await stack.navigateTo('/p/one')
+    await stack.navigateTo('/p/two')
+    stack.navigateBack(1)
+    await stack.navigateTo('/p/three?x=1')
+    await new Promise((r) => setTimeout(r, 10))
+    expect(stack.stack.map((p) => p.route.path)).toEqual(['tab/a', 'p/one', 'p/three'])
+    expect(entries.map((e) => e.url)).toEqual(['/tab/a', '/p/one', '/p/three?x=1'])
+    expect(index).toBe(2)
+    expect(entries[index].state).toEqual({ depth: 3 })
   })
 })
