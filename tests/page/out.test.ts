@@ -38,6 +38,8 @@ describe('out page', () => {
     expect(frameSrc(first)).toMatch(/\/h5\/page\?x=1&name=a%26b&n=1$/)
     const second = await openOut('/h5/page')
     expect(frameSrc(second)).toMatch(/\/h5\/page$/)
+    useAppStore().saveData({ k: '中 文' })
+    expect(frameSrc(await openOut('/h5/page#/route'))).toMatch(/\/h5\/page\?k=%E4%B8%AD%20%E6%96%87#\/route$/)
   })
 
   it('shows the address unchanged without a hand-over record, and refuses a foreign one', async () => {
