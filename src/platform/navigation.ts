@@ -370,12 +370,11 @@ export function createWebHistory(win: Window = window): HistoryAdapter {
   let waiting = 0
   const queue: Op[] = []
   const apply = (op: Op) => {
-    if (op.kind === 'push') win.history.pushState({ depth: op.depth }, '', op.url)
-    else if (op.kind === 'replace') win.history.replaceState({ depth: op.depth }, '', op.url)
-    else {
+    if (op.kind === 'back') {
       waiting++
       win.history.go(-op.n)
-    }
+    } else if (op.kind === 'push') win.history.pushState({ depth: op.depth }, '', op.url)
+    else win.history.replaceState({ depth: op.depth }, '', op.url)
   }
   const run = (op: Op) => (waiting > 0 ? queue.push(op) : apply(op))
   const drain = () => {
