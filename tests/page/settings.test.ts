@@ -23,7 +23,7 @@ interface Sent {
 
 type Answer = unknown | ((sent: Sent) => unknown)
 
-/** The gateway as scripted answers by path (a text answer is sent as is); every request is recorded. */
+/** The gateway as scripted answers by path (a text answer is sent as is; a function may answer later through a promise); every request is recorded. */
 function fakeGateway(answers: Record<string, Answer>) {
   const sent: Sent[] = []
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
@@ -32,7 +32,7 @@ function fakeGateway(answers: Record<string, Answer>) {
     const entry = { method: init.method ?? 'GET', path, body }
     sent.push(entry)
     let answer = answers[path]
-    if (typeof answer === 'function') answer = (answer as (s: Sent) => unknown)(entry)
+    if (typeof answer === 'function') answer = await (answer as (s: Sent) => unknown)(entry)
     if (answer === undefined) return new Response('{}', { status: 404 })
     return new Response(typeof answer === 'string' ? answer : JSON.stringify(answer), { status: 200 })
   })
@@ -45,6 +45,7 @@ const refused = (msg: string) => ({ success: false, code: 'B0001', msg, data: nu
 const UPDATE = '/api-customer/customer/customer'
 const USER = '/api-customer/customer/app/customer/100001'
 const UPLOAD = '/api-common/upload_file'
+const CANCEL = '/api-customer/customer/cancellation/apply'
 
 const TREE: AreaNode[] = [
   {
@@ -88,6 +89,8 @@ const pages = {
   'pagesB/settings/page/personalSetting': () => import('@/pagesB/settings/page/personalSetting.vue'),
   'pagesB/settings/page/settings': () => import('@/pagesB/settings/page/settings.vue'),
   'components/avatarCropper/avatarCropper': stub('cropper'),
+  'pagesB/settings/page/changeName': () => import('@/pagesB/settings/page/changeName.vue'),
+  'pagesB/settings/page/cancellation': () => import('@/pagesB/settings/page/cancellation.vue'),
 }
 
 let ui: FakeUi
@@ -308,5 +311,98 @@ describe('logout', () => {
     expect(stack.top?.route.path).toBe('pagesB/settings/page/settings')
     expect(useAppStore().token).toBe('tok-1')
     expect(ui.loading).toBeNull()
+  })
+})
+
+describe('nickname', () => {
+  it('sends the name as typed (an empty one too), stays on a refusal, and goes back after saving', async () => {
+    let answer = refused('昵称包含敏感词')
+    const sent = fakeGateway({ [UPDATE]: () => answer, [USER]: ok(customer({ customerName: '' })) })
+    start(customer())
+    await stack.navigateTo('/pagesB/settings/page/changeName')
+    const input = () => wrapper.find('.change-name__input')
+    await vi.waitFor(() => expect(input().exists()).toBe(true))
+    expect((input().element as HTMLInputElement).value).toBe('车主小安')
+    await input().setValue('')
+    await wrapper.find('.change-name__save').trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['昵称包含敏感词'])
+    expect(stack.top?.route.path).toBe('pagesB/settings/page/changeName')
+    answer = ok()
+    await wrapper.find('.change-name__save').trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.path === UPDATE).map((s) => s.body)).toEqual([
+      { t: { customerNumber: '100001', customerName: '' } },
+      { t: { customerNumber: '100001', customerName: '' } },
+    ])
+    expect(stack.top?.route.path).toBe('pages/mine/page/mine')
+    expect(sent.some((s) => s.path === USER)).toBe(true)
+    expect(ui.loading).toBeNull()
+  })
+})
+
+describe('cancellation', () => {
+  const dialog = () => document.querySelector('.cancel__dialog') as HTMLElement | null
+  const dialogShown = () => !!dialog() && dialog()!.style.display !== 'none'
+
+  async function openCancellation() {
+    start(customer())
+    await stack.navigateTo('/pagesB/settings/page/cancellation')
+    await vi.waitFor(() => expect(wrapper.find('.cancel__confirm').exists()).toBe(true))
+    await flushPromises()
+  }
+
+  async function confirm() {
+    await wrapper.find('.cancel__check').trigger('click')
+    await wrapper.find('.cancel__confirm').trigger('click')
+    await flushPromises()
+    ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+  }
+
+  it('"确认注销" works only while the box is ticked', async () => {
+    fakeGateway({})
+    await openCancellation()
+    expect(wrapper.find('.cancel__phone').text()).toBe('将13800000001所绑定的账号注销')
+    const button = () => wrapper.find('.cancel__confirm').element as HTMLButtonElement
+    expect(button().disabled).toBe(true)
+    await wrapper.find('.cancel__check').trigger('click')
+    expect(button().disabled).toBe(false)
+    await wrapper.find('.cancel__check').trigger('click')
+    expect(button().disabled).toBe(true)
+  })
+
+  it.each([
+    ['its msg', refused('账户余额不为0，无法注销'), '账户余额不为0，无法注销'],
+    ['the fallback', refused(''), '注销失败'],
+  ])('the dialog stays open until the answer; a refusal closes it and shows %s, still logged in', async (_name, answer, text) => {
+    let release: (v: unknown) => void = () => {}
+    const sent = fakeGateway({ [CANCEL]: () => new Promise((resolve) => (release = resolve)) })
+    await openCancellation()
+    await confirm()
+    expect(sent.filter((s) => s.path === CANCEL).map((s) => s.body)).toEqual([{ customerId: '100001' }])
+    ;(dialog()!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await flushPromises()
+    expect(dialogShown()).toBe(true)
+    release(answer)
+    await vi.waitFor(() => expect(dialogShown()).toBe(false))
+    expect(ui.toasts).toEqual([text])
+    expect(useAppStore().token).toBe('tok-1')
+    expect(stack.top?.route.path).toBe('pagesB/settings/page/cancellation')
+  })
+
+  it('a confirmed cancellation ends on the login page with nobody logged in', async () => {
+    fakeGateway({ [CANCEL]: ok() })
+    await openCancellation()
+    await confirm()
+    await vi.waitFor(() => expect(stack.top?.route.path).toBe('pages/login/page/login'))
+    expect(stack.stack.map((p) => p.route.path)).toEqual([
+      'pages/mine/page/mine',
+      'pagesB/settings/page/cancellation',
+      'pages/login/page/login',
+    ])
+    expect(useAppStore().token).toBeNull()
+    expect(storage.get('loginInfo')).toBeNull()
+    expect(dialogShown()).toBe(false)
   })
 })
