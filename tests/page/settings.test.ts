@@ -316,7 +316,7 @@ describe('logout', () => {
 
 describe('nickname', () => {
   it('sends the name as typed (an empty one too), stays on a refusal, and goes back after saving', async () => {
-    let answer = refused('昵称包含敏感词')
+    let answer: unknown = refused('昵称包含敏感词')
     const sent = fakeGateway({ [UPDATE]: () => answer, [USER]: ok(customer({ customerName: '' })) })
     start(customer())
     await stack.navigateTo('/pagesB/settings/page/changeName')
