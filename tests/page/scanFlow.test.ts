@@ -133,6 +133,18 @@ describe('scan flow', () => {
     expect(ui.loading).toBeNull()
     expect(paths()).toEqual(['pages/mine/page/mine'])
   })
+
+  it('a login that expires on the template list opens the login page once and not the camera', async () => {
+    const sent = fakeGateway({ [TEMPLATES]: { success: false, code: '401', msg: '', data: null } })
+    logIn()
+    const { paths } = await open(['A1'])
+    await startScanFlow()
+    await flushPromises()
+    expect(useAppStore().token).toBeNull()
+    expect(scanner.calls).toBe(0)
+    expect(sent.map((s) => s.path)).toEqual([TEMPLATES])
+    expect(paths()).toEqual(['pages/mine/page/mine', 'pages/login/page/login'])
+  })
 })
 
 describe('code input page', () => {

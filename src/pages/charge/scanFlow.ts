@@ -96,6 +96,8 @@ export async function startScanFlow(options: ScanFlowOptions = {}): Promise<void
   scanning = true
   try {
     await subscribeEndNotice()
+    // An expired login reported by the template list has logged the user out and opened the login page.
+    if (!useAppStore().token) return
     let text: string
     try {
       text = (await scanCode()).result
