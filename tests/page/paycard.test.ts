@@ -173,6 +173,36 @@ describe('charge start page', () => {
     expect(text(wrapper, 'coupon-text')).toBe('暂无优惠券信息')
   })
 
+  it('a coupon picked from the earlier offer while the next query waits does not outlive it', async () => {
+    const coupons = held()
+    fakeGateway({ [COUPONS]: coupons.answer })
+    const { wrapper, stack } = await openPaycard()
+    await typeAmount(wrapper, '30')
+    await debounce()
+    coupons.waiting[0].release(ok(offer(coupon(1, 3), coupon(2, 5))))
+    await flushPromises()
+
+    const pick = async () => {
+      await wrapper.find('[data-test="coupon-row"]').trigger('click')
+      await vi.waitFor(() => expect(stack.top!.loaded).toBe(true))
+      await flushPromises()
+      await wrapper.findAll('[data-test="usable-coupon"]')[1].trigger('click')
+      await flushPromises()
+      expect(text(wrapper, 'coupon-text')).toBe('- 5元')
+    }
+    await typeAmount(wrapper, '3')
+    // Picked before the query for 3 runs: dropped when it runs.
+    await pick()
+    await debounce()
+    expect(text(wrapper, 'total')).toBe('￥3')
+    // Picked while its answer is on the way: dropped when the answer comes.
+    await pick()
+    coupons.waiting[1].release(ok(offer()))
+    await flushPromises()
+    expect(text(wrapper, 'coupon-text')).toBe('暂无优惠券信息')
+    expect(text(wrapper, 'total')).toBe('￥3')
+  })
+
   it('an answer for an amount that is no longer current is ignored', async () => {
     const coupons = held()
     fakeGateway({ [COUPONS]: coupons.answer })
