@@ -114,7 +114,9 @@ describe('rates and rows', () => {
 
   it.each([
     ['chosen', { disAmount: 5 }, {}, '- 5元'],
+    ['chosen, amount as sent', { disAmount: '5.00' }, {}, '- 5.00元'],
     ['usable ones', null, { hasUsable: true, maxDisAmount: 8, usableList: [{}] }, '最高可减免8元'],
+    ['usable ones, amount as sent', null, { hasUsable: true, maxDisAmount: '8.50', usableList: [{}] }, '最高可减免8.50元'],
     ['only unusable', null, { hasUsable: false, usableList: [], disableList: [{}] }, '暂无优惠券可使用'],
     ['no offer yet', null, {}, '暂无优惠券信息'],
   ])('coupon row: %s', (_name, coupon, offer, text) => {
@@ -168,6 +170,11 @@ describe('page parameters', () => {
     ['a balance that is not a number', JSON.stringify({ ...scan(), totalBalance: 'lots' })],
   ])('scanData %s is refused', (_name, text) => {
     expect(parseScanData(text)).toBeNull()
+  })
+
+  it('a wallet entry with a null merchant id is a sound pay type', () => {
+    const record = scan({ paymentTypeList: [{ value: 'wallet', label: '钱包支付', merchantId: null as never }, WX] })
+    expect(parseScanData(JSON.stringify(record))?.paymentTypeList).toHaveLength(2)
   })
 
   it('a sound scanData with a station name full of URL characters reads back whole', () => {

@@ -164,10 +164,13 @@ export function hasCoupon(offer: Partial<CouponOffer> | null | undefined): boole
   return !!offer && ((offer.usableList?.length ?? 0) > 0 || (offer.disableList?.length ?? 0) > 0)
 }
 
+/** A platform amount as it was sent ("5.00" stays "5.00"); "0" when there is none. */
+const asSent = (x: NumText | null | undefined) => (x === null || x === undefined || x === '' ? '0' : String(x))
+
 /** The text right of "使用优惠券". */
 export function couponRowText(coupon: CouponRecord | null, offer: Partial<CouponOffer> | null | undefined): string {
-  if (coupon) return `- ${moneyText(coupon.disAmount)}元`
-  if (offer?.hasUsable) return `最高可减免${moneyText(offer.maxDisAmount)}元`
+  if (coupon) return `- ${asSent(coupon.disAmount)}元`
+  if (offer?.hasUsable) return `最高可减免${asSent(offer.maxDisAmount)}元`
   if (hasCoupon(offer)) return '暂无优惠券可使用'
   return '暂无优惠券信息'
 }
@@ -260,7 +263,8 @@ function isRate(v: unknown): v is ChargeRate {
 }
 
 function isPaymentType(v: unknown): v is PaymentType {
-  return isObj(v) && typeof v.value === 'string' && typeof v.label === 'string' && (v.merchantId === undefined || typeof v.merchantId === 'string')
+  // Entries other than WeChat Pay may carry an empty (null) merchant id.
+  return isObj(v) && typeof v.value === 'string' && typeof v.label === 'string' && (v.merchantId === undefined || v.merchantId === null || typeof v.merchantId === 'string')
 }
 
 /**
