@@ -146,6 +146,10 @@ describe('price sheets', () => {
     expect(empty.text()).toContain('停车费用信息未知')
     expect(empty.emitted('currentTotal')).toEqual([[0]])
 
+    const nulled = mount(RateCurrent, { props: { rateGroup: { rateType: 'tou', rts: null } } })
+    expect(nulled.emitted('currentTotal')).toBeUndefined()
+    expect(nulled.text()).toContain('00:00-24:00')
+
     const none = mount(RateCurrent, { props: { rateGroup: { rateType: 'tou' } } })
     expect(none.emitted('currentTotal')).toBeUndefined()
     expect(none.text()).toContain('00:00-24:00')
