@@ -101,6 +101,14 @@ describe('coupon choice page', () => {
     expect(paths()).toEqual(['pages/mine/page/mine'])
   })
 
+  it.each([
+    ['empty', { selectIndex: '' }],
+    ['missing', {}],
+  ])('an %s index marks no coupon', async (_name, index) => {
+    const { wrapper } = await openChoice({ couponInfo: JSON.stringify(OFFER), selectCouponEvn: 'selectCoupon', ...index })
+    expect(wrapper.findAll('[data-test="coupon-tick"]')).toHaveLength(0)
+  })
+
   it('a garbled offer shows the empty state', async () => {
     const { wrapper } = await openChoice({ couponInfo: '{"usableList":[{"id":1', selectCouponEvn: 'selectCoupon', selectIndex: 'x' })
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
