@@ -294,7 +294,7 @@ describe('charge start page', () => {
       expect(stack.top!.query).toEqual({ orderNo: 'CO-2', isFirst: 'Y' })
     })
 
-    it.each(['cancel', 'fail'] as const)('a payment that ends in %s shows "支付失败" and the page stays', async (answer) => {
+    it.each(['cancel', 'fail', 'unsupported'] as const)('a payment that ends in %s shows "支付失败" and the page stays', async (answer) => {
       payment.answer = answer
       vi.spyOn(console, 'warn').mockImplementation(() => {})
       const gw = fakeGateway({ [APPLY]: ok({ chargeOrderNo: 'CO-3' }), [PAY_PARAM]: ok({ dataPacket: packet }) })
