@@ -45,6 +45,7 @@ const unknown: Reply = { fail: { code: 'E6001', msg: '订单不存在' } }
 
 const routes: RouteDef[] = [
   { path: 'tab/home', title: '首页', tab: true },
+  { path: 'pages/home/page/homepage', title: '首页', tab: true },
   { path: 'p/station', title: '场站' },
   { path: 'p/other', title: '其他' },
   { path: 'pages/charge/page/chargingDetail', title: '充电详情' },
@@ -52,6 +53,7 @@ const routes: RouteDef[] = [
 const stub = (name: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('div', name) }) })
 const pages = {
   'tab/home': stub('home'),
+  'pages/home/page/homepage': stub('homepage'),
   'p/station': stub('station'),
   'p/other': stub('other'),
   'pages/charge/page/chargingDetail': () => Promise.resolve(chargingPage),
@@ -302,6 +304,18 @@ describe('charging page: stop', () => {
     await tick(5_000)
     expect(sentAt.length).toBeGreaterThan(sent)
     expect(stat('energy')).not.toBe(frozen)
+  })
+
+  it('opened by its address with nothing below, a stop goes to the home tab and the indicator goes', async () => {
+    script = () => ({ reply: charging })
+    await open('?orderNo=CO1', [])
+    await stack.reLaunch('/pages/charge/page/chargingDetail?orderNo=CO1')
+    await tick(3_000)
+    expect(paths()).toEqual(['pages/charge/page/chargingDetail'])
+    await button().trigger('click')
+    await tick()
+    expect(paths()).toEqual(['pages/home/page/homepage'])
+    expect(ui.loading).toBeNull()
   })
 
   it('a failed stop without a message gives the fallback text', async () => {
