@@ -131,6 +131,17 @@ describe('charge start page', () => {
     expect(wrapper.find('[data-test="start"]').exists()).toBe(false)
   })
 
+  it('opened by its address as the first page with a bad scanData, starts again from the home tab', async () => {
+    fakeGateway({})
+    const stack = installPageStack(
+      new PageStack({ routes, pages: { ...pages, 'pages/home/page/homepage': stub('home') }, entryPath: 'pages/charge/page/paycard' }),
+    )
+    stack.start()
+    mount(PageStackView)
+    await vi.waitFor(() => expect(stack.stack.map((p) => p.route.path)).toEqual(['pages/home/page/homepage']))
+    expect(ui.toasts).toEqual(['页面参数有误，请重新扫码'])
+  })
+
   it('shows the station, preselects the pay type and asks for coupons only after the typing stops', async () => {
     const gw = fakeGateway({ [COUPONS]: ok(offer(coupon(1, 5))) })
     const { wrapper } = await openPaycard()
