@@ -109,6 +109,18 @@ describe('coupon choice page', () => {
     expect(wrapper.findAll('[data-test="coupon-tick"]')).toHaveLength(0)
   })
 
+  it('opened by its address as the first page, "不使用优惠券" leads to the home tab', async () => {
+    const stack = installPageStack(
+      new PageStack({ routes, pages: { ...pages, 'pages/home/page/homepage': stub('home') }, entryPath: 'pagesA/coupon/page/selectCoupon' }),
+    )
+    stack.start()
+    const wrapper = mount(PageStackView)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="empty"]').exists()).toBe(true))
+    await wrapper.find('[data-test="no-coupon"]').trigger('click')
+    await vi.waitFor(() => expect(stack.stack.map((p) => p.route.path)).toEqual(['pages/home/page/homepage']))
+    expect(heard).toEqual([])
+  })
+
   it('a garbled offer shows the empty state', async () => {
     const { wrapper } = await openChoice({ couponInfo: '{"usableList":[{"id":1', selectCouponEvn: 'selectCoupon', selectIndex: 'x' })
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
