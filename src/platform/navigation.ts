@@ -227,6 +227,16 @@ export class PageStack {
     return Promise.resolve()
   }
 
+  private inBackground = false
+
+  /** The app went to the background or came back: the page shown is hidden or shown with it. */
+  appVisibility(visible: boolean): void {
+    if (visible === !this.inBackground) return
+    this.inBackground = !visible
+    const top = this.top
+    if (top?.mounted && top.visible) this.run(top, visible ? 'show' : 'hide')
+  }
+
   /** Called by the page host once the page's component has mounted. */
   pageMounted(page: PageEntry): void {
     if (page.mounted || page.unloaded) return
@@ -402,6 +412,13 @@ export function createWebHistory(win: Window = window): HistoryAdapter {
       return () => win.removeEventListener('popstate', handler)
     },
   }
+}
+
+/** Hides and shows the page on top when the browser tab or web view goes to the background and back. */
+export function listenAppVisibility(stack: PageStack, doc: Document = document): () => void {
+  const handler = () => stack.appVisibility(doc.visibilityState !== 'hidden')
+  doc.addEventListener('visibilitychange', handler)
+  return () => doc.removeEventListener('visibilitychange', handler)
 }
 
 /** In-memory history for tests: records what the stack asked of it. */

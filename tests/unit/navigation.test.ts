@@ -140,6 +140,17 @@ describe('page stack', () => {
     expect(got).toEqual([{ id: 7 }])
   })
 
+  it('hides and shows the page on top when the app goes to the background and back', async () => {
+    const { stack } = await setup()
+    await stack.navigateTo('/p/one')
+    await settle()
+    log = []
+    stack.appVisibility(false)
+    stack.appVisibility(false)
+    stack.appVisibility(true)
+    expect(log).toEqual(['1:hide', '1:show'])
+  })
+
   it('relaunch unloads every page, tabs included', async () => {
     const { stack } = await setup()
     await stack.navigateTo('/p/one')
