@@ -1,5 +1,5 @@
 // Shared test set-up: nothing persists between test files.
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
 
 afterEach(() => {
   try {
@@ -8,3 +8,9 @@ afterEach(() => {
     // not every environment has storage
   }
 })
+
+// The first mount of a page compiles its module on demand, which can take more than the
+// default second while the whole suite runs in parallel: wait up to five.
+const waitFor = vi.waitFor
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor
