@@ -1,6 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { chinaDay } from '../clock.ts'
-import { BizError } from '../protocol.ts'
+import { BizError, fail } from '../protocol.ts'
+import { obj, operatorOf } from '../lib/body.ts'
+import { isMobile } from '../lib/validate.ts'
+import type { Handler } from '../router.ts'
 import type { SmsRecord, State } from '../state.ts'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -52,4 +55,15 @@ export function verifyCode(state: State, phone: string, purpose: SmsPurpose, cod
     throw new BizError('A0513', '验证码错误')
   }
   rec.used = true
+}
+
+/** The handler of a "send me a code" operation: a known operator, a mobile number, the send limits. */
+export function sendCodeHandler(purpose: SmsPurpose): Handler {
+  return (ctx) => {
+    const b = obj(ctx.body)
+    operatorOf(ctx, b.operatorId)
+    if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
+    sendCode(ctx.state, b.phone, purpose, ctx.clock.now(), { fixedCode: ctx.state.smsFixedCode ?? undefined, ip: ctx.ip })
+    return null
+  }
 }

@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto'
 import { fail, raw, CODES, MSG, type Envelope } from '../protocol.ts'
 import { me } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
-import { isMobile, idText } from '../lib/validate.ts'
+import { idText } from '../lib/validate.ts'
 import { MultipartError, pictureKind, readSingleFile, type MultipartFailure } from '../lib/multipart.ts'
-import { sendCode, verifyCode } from '../domain/sms.ts'
+import { sendCodeHandler, verifyCode } from '../domain/sms.ts'
 import { FILES_PREFIX } from '../domain/uploads.ts'
 import { CHARGE_PASSWORD_MARK_MS } from '../seed/customer.ts'
 import type { ServiceModule } from '../service.ts'
@@ -37,13 +37,7 @@ const register: ServiceModule = (r) => {
     return (ctx.state.dicts.get(ctx.params.dictType) ?? []).map((e) => ({ ...e }))
   }, 'getDictTypes')
 
-  r.route('POST', '/api-common/send_code', (ctx) => {
-    const b = obj(ctx.body)
-    operatorOf(ctx, b.operatorId)
-    if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
-    sendCode(ctx.state, b.phone, 'chargePassword', ctx.clock.now(), { fixedCode: ctx.state.smsFixedCode ?? undefined, ip: ctx.ip })
-    return null
-  }, 'getValideCode')
+  r.route('POST', '/api-common/send_code', sendCodeHandler('chargePassword'), 'getValideCode')
 
   /**
    * Checks the charge-password code of the token's own phone. Success grants the single-use,

@@ -6,7 +6,7 @@ import { fenToYuan } from '../lib/money.ts'
 import { isMobile, idText } from '../lib/validate.ts'
 import { verifyPassword } from '../lib/password.ts'
 import { areaTree } from '../domain/areas.ts'
-import { sendCode, verifyCode } from '../domain/sms.ts'
+import { sendCodeHandler, verifyCode } from '../domain/sms.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { createCustomer, findByPhone, GENDER_TEXT } from '../domain/customers.ts'
 import { enterpriseOf, pointsOf, walletBalanceFen } from '../domain/account.ts'
@@ -81,13 +81,7 @@ const register: ServiceModule = (r) => {
   /** Review status: 0 normal, 1 warned, 2 barred from reviewing. */
   r.route('GET', '/api-customer/customer/black_list/:customerId', (ctx) => requireOwn(ctx, ctx.params.customerId).commentStatus, 'checkCustomerStatus')
 
-  r.route('POST', '/api-customer/app/login/sendcode', (ctx) => {
-    const b = obj(ctx.body)
-    operatorOf(ctx, b.operatorId)
-    if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
-    sendCode(ctx.state, b.phone, 'login', ctx.clock.now(), { fixedCode: ctx.state.smsFixedCode ?? undefined, ip: ctx.ip })
-    return null
-  }, 'appSendVCode')
+  r.route('POST', '/api-customer/app/login/sendcode', sendCodeHandler('login'), 'appSendVCode')
 
   /** loginWay "2": SMS code (registers a new number); "1": password. */
   r.route('POST', '/api-customer/app/login', (ctx) => {
