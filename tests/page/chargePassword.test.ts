@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { installPageStack, PageStack } from '@/platform/navigation'
 import { createFakeStorage, setStorage } from '@/platform/storage'
@@ -9,28 +8,7 @@ import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { checkPasswordForm } from '@/pagesB/chargePassword/component/passwordForm'
-
-interface Sent {
-  path: string
-  body: unknown
-}
-
-/** Scripted answers per path, used in turn (the last one repeats); every request is recorded. */
-function fakeGateway(answers: Record<string, unknown[]>) {
-  const sent: Sent[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url, 'http://127.0.0.1').pathname
-    sent.push({ path, body: init.body ? JSON.parse(String(init.body)) : undefined })
-    const list = answers[path]
-    if (!list) return new Response('{}', { status: 404 })
-    const answer = list.length > 1 ? list.shift() : list[0]
-    return new Response(JSON.stringify(answer), { status: 200 })
-  })
-  return sent
-}
-
-const ok = () => ({ success: true, code: '0', msg: '操作成功', data: null })
-const refused = (msg = '') => ({ success: false, code: 'B0001', msg, data: null })
+import { fakeGateway, ok, refused, sequence, stubPage } from './support'
 
 const SEND = '/api-common/send_code'
 const CHECK = '/api-common/verification_code'
@@ -38,7 +16,7 @@ const MODIFY = '/api-customer/cust/chargepassword'
 const PAGE = 'pagesB/chargePassword/page/chargePassword'
 
 const pages = {
-  'pages/mine/page/mine': () => Promise.resolve({ default: defineComponent({ render: () => h('div') }) }),
+  'pages/mine/page/mine': stubPage('mine'),
   [PAGE]: () => import('@/pagesB/chargePassword/page/chargePassword.vue'),
 }
 
@@ -115,7 +93,7 @@ describe('charge-password form', () => {
 
 describe('reset', () => {
   it('a wrong code stops before the change', async () => {
-    const sent = fakeGateway({ [CHECK]: [refused('验证码错误')] })
+    const sent = fakeGateway({ [CHECK]: refused('验证码错误') })
     await openPage()
     await fill('000000', '246810', '246810')
     await submit()
@@ -126,7 +104,7 @@ describe('reset', () => {
   })
 
   it('a refused change keeps the form, and the next tap verifies the code again before changing', async () => {
-    const sent = fakeGateway({ [CHECK]: [ok()], [MODIFY]: [refused(), ok()] })
+    const sent = fakeGateway({ [CHECK]: ok(), [MODIFY]: sequence(refused(), ok()) })
     await openPage()
     await fill('135790', '246810', '246810')
     await submit()
@@ -140,7 +118,7 @@ describe('reset', () => {
   })
 
   it('a double tap sends one check', async () => {
-    const sent = fakeGateway({ [CHECK]: [ok()], [MODIFY]: [ok()] })
+    const sent = fakeGateway({ [CHECK]: ok(), [MODIFY]: ok() })
     await openPage()
     await fill('135790', '246810', '246810')
     const button = page().find('.charge-pwd__submit')
@@ -154,7 +132,7 @@ describe('reset', () => {
 describe('code countdown', () => {
   it('counts down 60 s after a send, comes back after a failed send, and stops when the page closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const sent = fakeGateway({ [SEND]: [refused('请勿频繁发送'), ok()] })
+    const sent = fakeGateway({ [SEND]: sequence(refused('请勿频繁发送'), ok()) })
     await openPage()
     await page().find('.charge-pwd__get').trigger('click')
     await flushPromises()

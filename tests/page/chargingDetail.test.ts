@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { installPageStack, PageStack, type RouteDef } from '@/platform/navigation'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import type { ChargingInfo } from '@/pages/charge/api'
+import { stubPage } from './support'
 
 // Scripted platform: each status query gets the reply the current test's script gives it.
 type Reply = { info: ChargingInfo } | { fail: { code: string; msg: string } }
@@ -50,12 +51,11 @@ const routes: RouteDef[] = [
   { path: 'p/other', title: '其他' },
   { path: 'pages/charge/page/chargingDetail', title: '充电详情' },
 ]
-const stub = (name: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('div', name) }) })
 const pages = {
-  'tab/home': stub('home'),
-  'pages/home/page/homepage': stub('homepage'),
-  'p/station': stub('station'),
-  'p/other': stub('other'),
+  'tab/home': stubPage('home'),
+  'pages/home/page/homepage': stubPage('homepage'),
+  'p/station': stubPage('station'),
+  'p/other': stubPage('other'),
   'pages/charge/page/chargingDetail': () => Promise.resolve(chargingPage),
 }
 

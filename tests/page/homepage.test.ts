@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { createFakeHistory, installPageStack, PageStack } from '@/platform/navigation'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
+import { stubPage } from './support'
 
 const CHECK = '/api-charge/scan/check_terminal'
 const QR = 'https://qr.example/c?sn=A1'
 
+/** Its own gateway, not the shared one: one answer for every path, and each request recorded as the code it checks. */
 function fakeGateway(answer: unknown) {
   const sent: Array<{ path: string; scanContent?: string }> = []
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
@@ -21,13 +22,10 @@ function fakeGateway(answer: unknown) {
   return sent
 }
 
-const stub = (name: string) => () =>
-  Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
-
 const pages = {
-  'pages/mine/page/mine': stub('mine'),
-  'pages/login/page/login': stub('login'),
-  'pages/charge/page/paycard': stub('paycard'),
+  'pages/mine/page/mine': stubPage('mine'),
+  'pages/login/page/login': stubPage('login'),
+  'pages/charge/page/paycard': stubPage('paycard'),
   'pages/home/page/homepage': () => import('@/pages/home/page/homepage.vue'),
 }
 

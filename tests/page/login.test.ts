@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { installPageStack, PageStack } from '@/platform/navigation'
 import { createFakeStorage, setStorage } from '@/platform/storage'
@@ -9,31 +8,7 @@ import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { loginProblem, phoneProblem } from '@/pages/login/component/loginRules'
-
-interface Sent {
-  path: string
-  body: Record<string, unknown>
-}
-
-type Answer = unknown | ((sent: Sent) => unknown)
-
-/** Scripted answers by path (a function may answer later through a promise); every request is recorded. */
-function fakeGateway(answers: Record<string, Answer>) {
-  const sent: Sent[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url, 'http://127.0.0.1').pathname
-    const entry = { path, body: init.body ? JSON.parse(String(init.body)) : {} }
-    sent.push(entry)
-    let answer = answers[path]
-    if (typeof answer === 'function') answer = await (answer as (s: Sent) => unknown)(entry)
-    if (answer === undefined) return new Response('{}', { status: 404 })
-    return new Response(JSON.stringify(answer), { status: 200 })
-  })
-  return sent
-}
-
-const ok = (data: unknown = null) => ({ success: true, code: '0', msg: '操作成功', data })
-const refused = (msg = '') => ({ success: false, code: 'B0001', msg, data: null })
+import { fakeGateway, ok, refused, stubPage } from './support'
 
 const SEND = '/api-customer/app/login/sendcode'
 const LOGIN = '/api-customer/app/login'
@@ -45,7 +20,7 @@ const ANSWER = { customerId: '100101', openId: 'oSim100101', accountId: 'A100101
 const PHONE = '13912345678'
 
 const pages = {
-  'pages/mine/page/mine': () => Promise.resolve({ default: defineComponent({ render: () => h('div', { class: 'mine-stub' }) }) }),
+  'pages/mine/page/mine': stubPage('mine-stub'),
   [LOGIN_PAGE]: () => import('@/pages/login/page/login.vue'),
   [PRIVACY_PAGE]: () => import('@/pages/login/page/Privacy.vue'),
 }

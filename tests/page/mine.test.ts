@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import MyTabbar from '@/components/MyTabbar.vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
@@ -13,27 +12,7 @@ import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { CustomerRecord } from '@/api'
 import { createTapThrottle } from '@/pages/mine/component/tapThrottle'
-
-interface Sent {
-  path: string
-  body: unknown
-}
-
-/** Scripted answers by path; every request is recorded. */
-function fakeGateway(answers: Record<string, unknown>) {
-  const sent: Sent[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url, 'http://127.0.0.1').pathname
-    sent.push({ path, body: init.body ? JSON.parse(String(init.body)) : undefined })
-    const answer = answers[path]
-    if (answer === undefined) return new Response('{}', { status: 404 })
-    return new Response(JSON.stringify(answer), { status: 200 })
-  })
-  return sent
-}
-
-const ok = (data: unknown = null) => ({ success: true, code: '0', msg: '操作成功', data })
-const refused = (msg = '') => ({ success: false, code: 'B0001', msg, data: null })
+import { fakeGateway, ok, refused, stubPage } from './support'
 
 const FUNCTIONS = '/api-operator/operator/functions'
 const USER = '/api-customer/customer/app/customer/100001'
@@ -51,15 +30,14 @@ const TARGETS: Record<string, string> = {
   设置: 'pagesB/settings/page/settings',
 }
 
-const stub = (name: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
 const pages: Record<string, () => Promise<{ default: unknown }>> = {
   [MINE]: () => import('@/pages/mine/page/mine.vue'),
-  [LOGIN]: stub('login'),
-  'pages/home/page/homepage': stub('home'),
-  'pagesB/settings/page/personalSetting': stub('personal'),
-  'pagesA/wallet/page/wallet': stub('wallet'),
-  'pagesA/integral/page/myIntegral': stub('integral'),
-  ...Object.fromEntries(Object.values(TARGETS).map((p) => [p, stub(p)])),
+  [LOGIN]: stubPage('login'),
+  'pages/home/page/homepage': stubPage('home'),
+  'pagesB/settings/page/personalSetting': stubPage('personal'),
+  'pagesA/wallet/page/wallet': stubPage('wallet'),
+  'pagesA/integral/page/myIntegral': stubPage('integral'),
+  ...Object.fromEntries(Object.values(TARGETS).map((p) => [p, stubPage(p)])),
 }
 
 function customer(over: Partial<CustomerRecord> = {}): CustomerRecord {
@@ -217,13 +195,7 @@ describe('logged in', () => {
   it('shows name, enterprise, balance and points, and refreshes them on every show', async () => {
     logIn()
     let balance = '100.00'
-    const sent = fakeGateway({ [FUNCTIONS]: ok({}) })
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      const path = new URL(url, 'http://127.0.0.1').pathname
-      sent.push({ path, body: init.body })
-      const data = path === USER ? customer({ balance, corporate: '示例物流有限公司' }) : {}
-      return new Response(JSON.stringify(ok(data)), { status: 200 })
-    })
+    const sent = fakeGateway({ [FUNCTIONS]: ok({}), [USER]: () => ok(customer({ balance, corporate: '示例物流有限公司' })) })
     await start()
     expect(mine().find('.mine-head__name').text()).toBe('车主小安')
     expect(mine().find('.mine-head__corporate').text()).toBe('示例物流有限公司')

@@ -1,7 +1,7 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { installPageStack, PageStack } from '@/platform/navigation'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
@@ -10,6 +10,7 @@ import { useAppStore } from '@/store'
 import type { OrderSummary } from '@/api/types'
 import type { PageQuery } from '@/utils/util'
 import type { OrderListFilter } from '@/pages/order/api'
+import { stubPage } from './support'
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -83,12 +84,11 @@ const done = (orderNo: string, extra: Partial<OrderSummary> = {}): OrderSummary 
   ...extra,
 })
 
-const stub = (name: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('div', name) }) })
 const pages = {
   'pages/order/page/order': () => Promise.resolve(orderPage),
-  'pages/charge/page/chargingDetail': stub('charging'),
-  'pagesA/order/page/orderDetail': stub('detail'),
-  'pagesB/comment/page/addComment': stub('comment'),
+  'pages/charge/page/chargingDetail': stubPage('charging'),
+  'pagesA/order/page/orderDetail': stubPage('detail'),
+  'pagesB/comment/page/addComment': stubPage('comment'),
 }
 
 let ui: FakeUi

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { installPageStack, PageStack, pageUrl } from '@/platform/navigation'
 import { createFakePayment, setPaymentProvider, type FakePayment } from '@/platform/payment'
@@ -9,34 +8,24 @@ import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { ScanData } from '@/api/types'
+import { fakeGateway, ok, stubPage, type Answer, type Sent } from './support'
 
 const COUPONS = '/api-marketing/coupons/cust_station'
 const APPLY = '/api-charge/start_charge/apply'
 const PAY_PARAM = '/api-pay/multiple_pay/unified_order'
 
-const ok = (data: unknown) => ({ success: true, code: '0', msg: '操作成功', data })
+type Body = Record<string, unknown>
 
-type Answer = unknown | ((body: Record<string, unknown>) => unknown)
-
-/** The gateway as scripted answers by path (a function may return a promise to hold the answer back). */
-function fakeGateway(answers: Record<string, Answer>) {
-  const sent: Array<{ path: string; body: Record<string, unknown> }> = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url, 'http://127.0.0.1').pathname
-    const body = init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {}
-    sent.push({ path, body })
-    const script = answers[path]
-    const answer = typeof script === 'function' ? await (script as (b: Record<string, unknown>) => unknown)(body) : script
-    if (answer === undefined) return new Response('{}', { status: 404 })
-    return new Response(JSON.stringify(answer), { status: 200 })
-  })
+/** The shared gateway, with a look-up of the requests sent to one path. */
+function gateway(answers: Record<string, Answer<Body>>) {
+  const sent = fakeGateway<Body>(answers, { emptyBody: {} })
   return { sent, of: (path: string) => sent.filter((s) => s.path === path) }
 }
 
 /** Answers held back until the test lets them go, in any order. */
 function held() {
-  const waiting: Array<{ body: Record<string, unknown>; release: (answer: unknown) => void }> = []
-  const answer = (body: Record<string, unknown>) => new Promise((release) => waiting.push({ body, release }))
+  const waiting: Array<{ body: Body; release: (answer: unknown) => void }> = []
+  const answer = ({ body }: Sent<Body>) => new Promise((release) => waiting.push({ body, release }))
   return { waiting, answer }
 }
 
@@ -64,12 +53,9 @@ const offer = (...usable: ReturnType<typeof coupon>[]) => ({
   maxDisAmount: Math.max(0, ...usable.map((c) => c.disAmount)),
 })
 
-const stub = (name: string) => () =>
-  Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
-
 const pages = {
-  'pages/mine/page/mine': stub('mine'),
-  'pages/charge/page/chargingDetail': stub('charging'),
+  'pages/mine/page/mine': stubPage('mine'),
+  'pages/charge/page/chargingDetail': stubPage('charging'),
   'pages/charge/page/paycard': () => import('@/pages/charge/page/paycard.vue'),
   'pagesA/coupon/page/selectCoupon': () => import('@/pagesA/coupon/page/selectCoupon.vue'),
 }
@@ -124,7 +110,7 @@ describe('charge start page', () => {
     ['garbled', '{"stationName":"南山'],
     ['of the wrong shape', JSON.stringify({ stationName: 'X' })],
   ])('a %s scanData toasts and goes back', async (_name, scanData) => {
-    fakeGateway({})
+    gateway({})
     const { paths, wrapper } = await openPaycard(scanData === undefined ? {} : { scanData })
     expect(paths()).toEqual(['pages/mine/page/mine'])
     expect(ui.toasts).toEqual(['页面参数有误，请重新扫码'])
@@ -132,9 +118,9 @@ describe('charge start page', () => {
   })
 
   it('opened by its address as the first page with a bad scanData, starts again from the home tab', async () => {
-    fakeGateway({})
+    gateway({})
     const stack = installPageStack(
-      new PageStack({ routes, pages: { ...pages, 'pages/home/page/homepage': stub('home') }, entryPath: 'pages/charge/page/paycard' }),
+      new PageStack({ routes, pages: { ...pages, 'pages/home/page/homepage': stubPage('home') }, entryPath: 'pages/charge/page/paycard' }),
     )
     stack.start()
     mount(PageStackView)
@@ -143,7 +129,7 @@ describe('charge start page', () => {
   })
 
   it('shows the station, preselects the pay type and asks for coupons only after the typing stops', async () => {
-    const gw = fakeGateway({ [COUPONS]: ok(offer(coupon(1, 5))) })
+    const gw = gateway({ [COUPONS]: ok(offer(coupon(1, 5))) })
     const { wrapper } = await openPaycard()
     expect(wrapper.text()).toContain('场站：南山站 A&B #1 100%')
     expect(wrapper.text()).toContain('￥1.2/度')
@@ -160,7 +146,7 @@ describe('charge start page', () => {
   })
 
   it('a chosen coupon is dropped as soon as the amount changes', async () => {
-    fakeGateway({ [COUPONS]: (b: Record<string, unknown>) => ok(b.amount === '30' ? offer(coupon(1, 3), coupon(2, 5)) : offer()) })
+    gateway({ [COUPONS]: ({ body }) => ok(body.amount === '30' ? offer(coupon(1, 3), coupon(2, 5)) : offer()) })
     const { wrapper, stack, paths } = await openPaycard()
     await typeAmount(wrapper, '30')
     await debounce()
@@ -186,7 +172,7 @@ describe('charge start page', () => {
 
   it('a coupon picked from the earlier offer while the next query waits does not outlive it', async () => {
     const coupons = held()
-    fakeGateway({ [COUPONS]: coupons.answer })
+    gateway({ [COUPONS]: coupons.answer })
     const { wrapper, stack } = await openPaycard()
     await typeAmount(wrapper, '30')
     await debounce()
@@ -216,7 +202,7 @@ describe('charge start page', () => {
 
   it('an answer for an amount that is no longer current is ignored', async () => {
     const coupons = held()
-    fakeGateway({ [COUPONS]: coupons.answer })
+    gateway({ [COUPONS]: coupons.answer })
     const { wrapper } = await openPaycard()
     await typeAmount(wrapper, '30')
     await debounce()
@@ -233,7 +219,7 @@ describe('charge start page', () => {
 
   it('a double tap on "开启充电" sends one start request, then the charging page replaces this one', async () => {
     const starts = held()
-    const gw = fakeGateway({ [APPLY]: starts.answer })
+    const gw = gateway({ [APPLY]: starts.answer })
     const { wrapper, paths, stack } = await openPaycard(JSON.stringify({ ...SCAN, totalBalance: 100 }))
     expect(text(wrapper, 'pay-type')).toBe('钱包支付')
     await typeAmount(wrapper, '30')
@@ -257,7 +243,7 @@ describe('charge start page', () => {
     ['"0"', '0', '请输入充电金额'],
     ['"1.2.3"', '1.2.3', '请输入充电金额'],
   ])('an %s amount is refused without a request', async (_name, amount, toast) => {
-    const gw = fakeGateway({})
+    const gw = gateway({})
     const { wrapper } = await openPaycard()
     await typeAmount(wrapper, amount)
     expect(text(wrapper, 'total')).toBe('￥0')
@@ -268,7 +254,7 @@ describe('charge start page', () => {
   })
 
   it('a refused start toasts the platform message and keeps the page', async () => {
-    fakeGateway({ [APPLY]: { success: false, code: 'C0450', msg: '钱包余额不足', data: null } })
+    gateway({ [APPLY]: { success: false, code: 'C0450', msg: '钱包余额不足', data: null } })
     const { wrapper, paths } = await openPaycard()
     await typeAmount(wrapper, '30')
     await wrapper.find('[data-test="start"]').trigger('click')
@@ -282,7 +268,7 @@ describe('charge start page', () => {
     const packet = { timeStamp: '1700000000', nonceStr: 'n1', packAge: 'prepay_id=sim1', signType: 'RSA', paySign: 'sig' }
 
     it('pays the total, then opens the charging page', async () => {
-      const gw = fakeGateway({ [APPLY]: ok({ chargeOrderNo: 'CO-2' }), [PAY_PARAM]: ok({ dataPacket: packet }) })
+      const gw = gateway({ [APPLY]: ok({ chargeOrderNo: 'CO-2' }), [PAY_PARAM]: ok({ dataPacket: packet }) })
       const { wrapper, paths, stack } = await openPaycard()
       await wrapper.find('[data-test="amount-20"]').trigger('click')
       await wrapper.find('[data-test="start"]').trigger('click')
@@ -308,7 +294,7 @@ describe('charge start page', () => {
     it.each(['cancel', 'fail', 'unsupported'] as const)('a payment that ends in %s shows "支付失败" and the page stays', async (answer) => {
       payment.answer = answer
       vi.spyOn(console, 'warn').mockImplementation(() => {})
-      const gw = fakeGateway({ [APPLY]: ok({ chargeOrderNo: 'CO-3' }), [PAY_PARAM]: ok({ dataPacket: packet }) })
+      const gw = gateway({ [APPLY]: ok({ chargeOrderNo: 'CO-3' }), [PAY_PARAM]: ok({ dataPacket: packet }) })
       const { wrapper, paths } = await openPaycard()
       await typeAmount(wrapper, '20')
       await wrapper.find('[data-test="start"]').trigger('click')
@@ -325,7 +311,7 @@ describe('charge start page', () => {
     })
 
     it('a total of 0 opens the charging page without a payment', async () => {
-      const gw = fakeGateway({ [APPLY]: ok({ chargeOrderNo: 'CO-4' }) })
+      const gw = gateway({ [APPLY]: ok({ chargeOrderNo: 'CO-4' }) })
       const { wrapper, paths } = await openPaycard()
       await typeAmount(wrapper, '0.0')
       await wrapper.find('[data-test="start"]').trigger('click')

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { installPageStack, PageStack } from '@/platform/navigation'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
@@ -11,39 +10,16 @@ import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { startScanFlow } from '@/pages/charge/scanFlow'
 import { onScanRequested } from '@/utils/scanEntry'
-
-interface Sent {
-  path: string
-  body: unknown
-}
-
-/** The gateway as scripted answers by path; every request is recorded. */
-function fakeGateway(answers: Record<string, unknown>) {
-  const sent: Sent[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url, 'http://127.0.0.1').pathname
-    sent.push({ path, body: init.body ? JSON.parse(String(init.body)) : undefined })
-    const answer = answers[path]
-    if (answer === undefined) return new Response('{}', { status: 404 })
-    return new Response(JSON.stringify(answer), { status: 200 })
-  })
-  return sent
-}
-
-const ok = (data: unknown) => ({ success: true, code: '0', msg: '操作成功', data })
-const refused = (msg = '') => ({ success: false, code: 'B0001', msg, data: null })
+import { fakeGateway, ok, refused, stubPage } from './support'
 
 const TEMPLATES = '/api-order/wx/gettemplatelist'
 const CHECK = '/api-charge/scan/check_terminal'
 const SCAN_DATA = { stationName: '南山站 A&B #1 100%', stationId: 7, gunCode: 'A1', paymentTypeList: [] }
 
-const stub = (name: string) => () =>
-  Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
-
 const pages = {
-  'pages/mine/page/mine': stub('mine'),
-  'pages/login/page/login': stub('login'),
-  'pages/charge/page/paycard': stub('paycard'),
+  'pages/mine/page/mine': stubPage('mine'),
+  'pages/login/page/login': stubPage('login'),
+  'pages/charge/page/paycard': stubPage('paycard'),
   'pages/charge/page/inputCode': () => import('@/pages/charge/page/inputCode.vue'),
 }
 

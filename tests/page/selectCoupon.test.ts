@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { eventHub } from '@/platform/eventHub'
 import { installPageStack, PageStack, pageUrl } from '@/platform/navigation'
 import { createFakeUi, setUiProvider } from '@/platform/ui'
 import { routes } from '@/router/routes'
-
-const stub = (name: string) => () =>
-  Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
+import { stubPage } from './support'
 
 const pages = {
-  'pages/mine/page/mine': stub('mine'),
+  'pages/mine/page/mine': stubPage('mine'),
   'pagesA/coupon/page/selectCoupon': () => import('@/pagesA/coupon/page/selectCoupon.vue'),
 }
 
@@ -111,7 +108,7 @@ describe('coupon choice page', () => {
 
   it('opened by its address as the first page, "不使用优惠券" leads to the home tab', async () => {
     const stack = installPageStack(
-      new PageStack({ routes, pages: { ...pages, 'pages/home/page/homepage': stub('home') }, entryPath: 'pagesA/coupon/page/selectCoupon' }),
+      new PageStack({ routes, pages: { ...pages, 'pages/home/page/homepage': stubPage('home') }, entryPath: 'pagesA/coupon/page/selectCoupon' }),
     )
     stack.start()
     const wrapper = mount(PageStackView)

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { eventHub } from '@/platform/eventHub'
 import { installPageStack, PageStack } from '@/platform/navigation'
@@ -14,33 +13,7 @@ import type { AreaNode, CustomerRecord } from '@/api'
 import { areaPreselection, locationText } from '@/pagesB/settings/component/areas'
 import { parseUploadAnswer } from '@/pagesB/settings/component/uploadAnswer'
 import { AVATAR_CROPPED_EVENT } from '@/components/avatarCropper/cropperEvent'
-
-interface Sent {
-  method: string
-  path: string
-  body: unknown
-}
-
-type Answer = unknown | ((sent: Sent) => unknown)
-
-/** The gateway as scripted answers by path (a text answer is sent as is; a function may answer later through a promise); every request is recorded. */
-function fakeGateway(answers: Record<string, Answer>) {
-  const sent: Sent[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url, 'http://127.0.0.1').pathname
-    const body = init.body instanceof FormData ? init.body : init.body ? JSON.parse(String(init.body)) : undefined
-    const entry = { method: init.method ?? 'GET', path, body }
-    sent.push(entry)
-    let answer = answers[path]
-    if (typeof answer === 'function') answer = await (answer as (s: Sent) => unknown)(entry)
-    if (answer === undefined) return new Response('{}', { status: 404 })
-    return new Response(typeof answer === 'string' ? answer : JSON.stringify(answer), { status: 200 })
-  })
-  return sent
-}
-
-const ok = (data: unknown = null) => ({ success: true, code: '0', msg: '操作成功', data })
-const refused = (msg: string) => ({ success: false, code: 'B0001', msg, data: null })
+import { fakeGateway, ok, refused, stubPage } from './support'
 
 const UPDATE = '/api-customer/customer/customer'
 const USER = '/api-customer/customer/app/customer/100001'
@@ -82,13 +55,12 @@ function customer(over: Partial<CustomerRecord> = {}): CustomerRecord {
   }
 }
 
-const stub = (name: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
 const pages = {
-  'pages/mine/page/mine': stub('mine'),
-  'pages/login/page/login': stub('login'),
+  'pages/mine/page/mine': stubPage('mine'),
+  'pages/login/page/login': stubPage('login'),
   'pagesB/settings/page/personalSetting': () => import('@/pagesB/settings/page/personalSetting.vue'),
   'pagesB/settings/page/settings': () => import('@/pagesB/settings/page/settings.vue'),
-  'components/avatarCropper/avatarCropper': stub('cropper'),
+  'components/avatarCropper/avatarCropper': stubPage('cropper'),
   'pagesB/settings/page/changeName': () => import('@/pagesB/settings/page/changeName.vue'),
   'pagesB/settings/page/cancellation': () => import('@/pagesB/settings/page/cancellation.vue'),
 }
