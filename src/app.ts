@@ -8,7 +8,7 @@ import { createWebHistory, installPageStack, listenAppVisibility, NOT_OPEN_TEXT,
 import { eventHub } from './platform/eventHub'
 import { useAppStore } from './store'
 import { Loading, Toast } from './utils/toast'
-import { checkLogin } from './utils/session'
+import { checkLogin, installGatewaySession } from './utils/session'
 import { chargeTime, chargeTime2, distance, formatElectricQuantity } from './utils/filters'
 
 export const filters = { distance, chargeTime, chargeTime2, formatElectricQuantity }
@@ -28,6 +28,7 @@ export function createVantrelApp(history: HistoryAdapter = createWebHistory()): 
   const pinia = createPinia()
   app.use(pinia)
   const store = useAppStore(pinia)
+  installGatewaySession()
 
   const stack = installPageStack(
     new PageStack({ routes, pages, entryPath: ENTRY_PAGE, history, onNotOpen: () => Toast(NOT_OPEN_TEXT) }),

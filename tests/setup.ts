@@ -1,5 +1,9 @@
 // Shared test set-up: nothing persists between test files.
 import { afterEach, vi } from 'vitest'
+import { installGatewaySession } from '@/utils/session'
+
+// The gateway reads the token and opens the login page through the app's session, as at start-up.
+installGatewaySession()
 
 afterEach(() => {
   try {

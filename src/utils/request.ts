@@ -4,9 +4,8 @@
  * reaches full addresses outside the gateway.
  */
 import { appConfig, REQUEST_TIMEOUT } from '@/config'
-import { useAppStore } from '@/store'
+import { GatewayError } from './errors'
 import { Toast } from './toast'
-import { loginRequired } from './session'
 
 export interface Envelope<T = unknown> {
   success: boolean
@@ -16,7 +15,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** Why a call failed when no envelope came back. */
-export interface TransportFailure {
+interface TransportFailure {
   status: number
   data: unknown
   errMsg: string
@@ -24,6 +23,25 @@ export interface TransportFailure {
 
 export const TOKEN_MISSING = 'Token为空'
 export const ABORT_MESSAGE = 'request:fail abort'
+
+/**
+ * What the gateway needs from the rest of the app, given at start-up: the
+ * login's token and what to do when a login is missing or expired. Keeps the
+ * transport free of the store and the page stack.
+ */
+export interface GatewaySession {
+  token(): string | null | undefined
+  loginRequired(text: string): void
+}
+
+let session: GatewaySession = { token: () => null, loginRequired: () => {} }
+
+export function configureGateway(next: GatewaySession): void {
+  session = next
+}
+
+const transportError = (f: TransportFailure, login = false) =>
+  new GatewayError({ kind: login ? 'login' : 'transport', status: f.status, data: f.data, errMsg: f.errMsg })
 
 /** Path texts whose requests go out without a login. */
 export const OPEN_PATHS: readonly string[] = [
@@ -99,10 +117,10 @@ function joinUrl(base: string, path: string): string {
 async function request<T>(method: Method, path: string, body?: unknown): Promise<Envelope<T>> {
   const headers: Record<string, string> = { operator_id: appConfig.operatorId }
   if (!isOpenPath(path)) {
-    const token = useAppStore().token
+    const token = session.token()
     if (!token) {
-      loginRequired('登录过期，请重新登录')
-      throw TOKEN_MISSING
+      session.loginRequired('登录过期，请重新登录')
+      throw new GatewayError({ kind: 'login', status: 0, errMsg: TOKEN_MISSING })
     }
     headers.client_id = 'wx_xcx'
     headers.Authorization = `Bearer ${token}`
@@ -117,8 +135,7 @@ async function request<T>(method: Method, path: string, body?: unknown): Promise
   try {
     answer = await send(joinUrl(appConfig.url, path), init)
   } catch (failure) {
-    transportFailed(failure as TransportFailure)
-    throw failure
+    throw transportError(failure as TransportFailure, transportFailed(failure as TransportFailure))
   }
 
   const data = parseJson(answer.text)
@@ -128,18 +145,26 @@ async function request<T>(method: Method, path: string, body?: unknown): Promise
       data: data === undefined ? answer.text : data,
       errMsg: answer.status >= 200 && answer.status < 300 ? 'request:fail invalid body' : `request:fail ${answer.status}`,
     }
-    transportFailed(failure)
-    throw failure
+    throw transportError(failure, transportFailed(failure))
   }
   if (data.success === true) return data as Envelope<T>
-  if (data.code === '401') loginRequired('登录过期')
-  throw data
+  const expired = data.code === '401'
+  if (expired) session.loginRequired('登录过期')
+  throw new GatewayError({ kind: expired ? 'login' : 'refused', code: data.code, msg: typeof data.msg === 'string' ? data.msg : '', data: data.data })
 }
 
-function transportFailed(failure: TransportFailure): void {
+/** Toasts or logs out for a failure without an envelope; true when it was an expired login. */
+function transportFailed(failure: TransportFailure): boolean {
   if (failure.errMsg === ABORT_MESSAGE) Toast('网络出小差了~')
-  else if (failure.status === 401 || (failure.status === 500 && bodyCodeIs401(failure.data))) loginRequired('登录过期，请重新登录')
-  else Toast('请求错误~')
+  else if (isLogin401(failure)) {
+    session.loginRequired('登录过期，请重新登录')
+    return true
+  } else Toast('请求错误~')
+  return false
+}
+
+function isLogin401(failure: TransportFailure): boolean {
+  return failure.status === 401 || (failure.status === 500 && bodyCodeIs401(failure.data))
 }
 
 export const http = {
@@ -161,13 +186,15 @@ export function onGateway(address: string, base: string = appConfig.fileUrl): bo
 
 function fileHeaders(address: string): Record<string, string> {
   const headers: Record<string, string> = { operator_id: appConfig.operatorId }
-  const token = useAppStore().token
+  const token = session.token()
   if (token && onGateway(address)) headers.Authorization = `Bearer ${token}`
   return headers
 }
 
-function fileTransportFailed(failure: TransportFailure): void {
-  if (failure.status === 401 || (failure.status === 500 && bodyCodeIs401(failure.data))) loginRequired('登录过期，请重新登录')
+function fileTransportFailed(failure: TransportFailure): GatewayError {
+  const login = isLogin401(failure)
+  if (login) session.loginRequired('登录过期，请重新登录')
+  return transportError(failure, login)
 }
 
 async function fileSend(address: string, init: RequestInit): Promise<RawAnswer> {
@@ -175,8 +202,7 @@ async function fileSend(address: string, init: RequestInit): Promise<RawAnswer> 
   try {
     answer = await send(address, init)
   } catch (failure) {
-    fileTransportFailed(failure as TransportFailure)
-    throw failure
+    throw fileTransportFailed(failure as TransportFailure)
   }
   if (answer.status < 200 || answer.status >= 300) {
     const parsed = parseJson(answer.text)
@@ -185,8 +211,7 @@ async function fileSend(address: string, init: RequestInit): Promise<RawAnswer> 
       data: parsed === undefined ? answer.text : parsed,
       errMsg: `request:fail ${answer.status}`,
     }
-    fileTransportFailed(failure)
-    throw failure
+    throw fileTransportFailed(failure)
   }
   return answer
 }
@@ -207,7 +232,10 @@ export const http2 = {
     const answer = await fileSend(url, { method: 'GET', headers: fileHeaders(url) })
     const body = parseJson(answer.text)
     const code = (body as { code?: unknown } | null)?.code
-    if (code !== undefined && code !== null && code !== '' && code !== 0 && code !== '0') throw body
+    if (code !== undefined && code !== null && code !== '' && code !== 0 && code !== '0') {
+      const msg = (body as { msg?: unknown; message?: unknown }).msg ?? (body as { message?: unknown }).message
+      throw new GatewayError({ kind: 'refused', code: code as string | number, msg: typeof msg === 'string' ? msg : '', data: body })
+    }
     return (body === undefined ? answer.text : body) as T
   },
 }

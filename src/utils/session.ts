@@ -2,6 +2,7 @@
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { useAppStore } from '@/store'
 import { Toast } from './toast'
+import { configureGateway } from './request'
 
 export const LOGIN_PAGE = 'pages/login/page/login'
 
@@ -28,4 +29,9 @@ export function checkLogin(): boolean {
   if (useAppStore().token) return true
   openLogin()
   return false
+}
+
+/** Gives the gateway the store's token and the login-page handler; called once at start-up. */
+export function installGatewaySession(): void {
+  configureGateway({ token: () => useAppStore().token, loginRequired })
 }

@@ -176,7 +176,7 @@ describe('order tab: loading', () => {
     expect(list().find('[data-status]').attributes('data-status')).toBe('loadmore')
 
     // The next page of "充电中" is page 2 of type 1.
-    await list().find('.order-more__tap').trigger('click')
+    await list().find('.load-more__tap').trigger('click')
     await settle()
     expect(sentQueries.at(-1)).toMatchObject({ pageNum: 2, t: { type: 1 } })
   })

@@ -8,8 +8,7 @@ import { createFakeScanner, setScannerProvider, type FakeScanner, type FakeScanS
 import { createFakeSubscribe, setSubscribeProvider, type FakeSubscribe } from '@/platform/subscribe'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
-import { startScanFlow } from '@/pages/charge/scanFlow'
-import { onScanRequested } from '@/utils/scanEntry'
+import { onScanRequested, startScanFlow } from '@/utils/scanFlow'
 import { fakeGateway, ok, refused, stubPage } from './support'
 
 const TEMPLATES = '/api-order/wx/gettemplatelist'

@@ -50,6 +50,7 @@ beforeAll(async () => {
   vi.stubEnv('VITE_GATEWAY_URL', sim.url)
   vi.resetModules()
   const request = await import('@/utils/request')
+  ;(await import('@/utils/session')).installGatewaySession()
   mod = {
     http: request.http,
     http2: request.http2,
@@ -112,7 +113,7 @@ describe('main gateway client', () => {
     const results = await Promise.allSettled([mod.api.getUserInfo('1'), mod.api.checkCustomerStatus('1')])
     expect(spy).not.toHaveBeenCalled()
     spy.mockRestore()
-    expect(results.map((r) => r.status === 'rejected' && r.reason)).toEqual(['Token为空', 'Token为空'])
+    expect(results.map((r) => r.status === 'rejected' && r.reason.kind)).toEqual(['login', 'login'])
     expect(loginPushes()).toBe(1)
     expect(ui.toasts).toEqual(['登录过期，请重新登录'])
   })

@@ -7,6 +7,7 @@
 import { dec, toPlain, type Decimal } from '@/utils/money'
 import type { ChargeRate, CouponRecord, NumText, PaymentType, ScanData, UnifiedOrderRequest } from '@/api/types'
 import type { ApplyChargeRequest, CouponOffer } from './api'
+import { isRecord, jsonParam } from '@/utils/params'
 
 export const PAY_WALLET = 'wallet'
 export const PAY_COMPANY = 'company'
@@ -236,21 +237,13 @@ export function buildPayParam(ctx: StartContext, orderNo: string, payType: Payme
 
 // ---------------------------------------------------------------- page parameters
 
-type Obj = Record<string, unknown>
-
-const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v)
+const isObj = isRecord
+const anything = (v: unknown): v is unknown => true
 const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 const isNumText = (v: unknown): v is NumText => safeDecimal(v as NumText) !== null && (typeof v === 'number' || typeof v === 'string')
 const optNumText = (v: unknown) => v === undefined || v === null || isNumText(v)
 
-function parseJson(text: string | undefined | null): unknown {
-  if (typeof text !== 'string' || text === '') return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
+const parseJson = (text: string | undefined | null): unknown => jsonParam(text, anything)
 
 function isRate(v: unknown): v is ChargeRate {
   if (!isObj(v)) return false

@@ -3,16 +3,16 @@
  * connector check shared by every entry point, and the code the app was
  * opened with from outside.
  */
-import { gettemplateList } from '@/api'
+import { checkGunState, gettemplateList } from '@/api'
+import type { ScanData } from '@/api/types'
 import { navigateTo, pageUrl } from '@/platform/navigation'
 import { scanCode } from '@/platform/scanner'
 import { requestSubscribeMessage } from '@/platform/subscribe'
 import { useAppStore } from '@/store'
-import { TOKEN_MISSING } from '@/utils/request'
-import { checkLogin } from '@/utils/session'
-import { failureText, hideLoading, Loading, Toast } from '@/utils/toast'
-import { getGunCode } from '@/utils/util'
-import { checkGunState, type ScanData } from './api'
+import { errorKind } from './errors'
+import { checkLogin } from './session'
+import { failureText, hideLoading, Loading, Toast } from './toast'
+import { getGunCode } from './util'
 
 export const CHARGE_START_PAGE = 'pages/charge/page/paycard'
 export const END_NOTICE_TITLE = '充电结束通知'
@@ -47,7 +47,7 @@ export async function checkConnector(code: string, fallback: string = CHECK_FALL
     } catch (reason) {
       hideLoading()
       // Without a login the gateway has already said so and opened the login page.
-      if (reason !== TOKEN_MISSING) Toast(failureText(reason, fallback))
+      if (errorKind(reason) !== 'login') Toast(failureText(reason, fallback))
       return false
     }
     hideLoading()
@@ -78,6 +78,11 @@ async function subscribeEndNotice(): Promise<void> {
 }
 
 let scanning = false
+
+/** What the tab bar's middle button does: the scan flow. */
+export function onScanRequested(): void {
+  void startScanFlow()
+}
 
 export interface ScanFlowOptions {
   /** The toast when the check fails without a message of the platform. */

@@ -1,0 +1,103 @@
+/**
+ * Every page's address and the parameters it takes, in one place: pages build
+ * addresses with `pageAddress` instead of writing paths and query strings.
+ * A record parameter is given as the record and travels as JSON text.
+ */
+import { pageUrl } from '@/platform/navigation'
+import type { QueryValue } from '@/utils/query'
+
+type NoParams = Record<never, never>
+
+export interface PageParams {
+  // ---- app shell and account
+  'pages/mine/page/mine': NoParams
+  'pages/login/page/login': NoParams
+  'pages/login/page/Privacy': { type: string | number }
+  'pages/home/page/out': Record<string, string>
+  'components/avatarCropper/avatarCropper': Record<string, QueryValue>
+  'pagesA/webview/index': { url: string }
+  'pagesB/settings/page/settings': NoParams
+  'pagesB/settings/page/personalSetting': NoParams
+  'pagesB/settings/page/changeName': NoParams
+  'pagesB/settings/page/cancellation': NoParams
+  'pagesB/chargePassword/page/chargePassword': NoParams
+
+  // ---- charging
+  'pages/charge/page/scan': NoParams
+  'pages/charge/page/inputCode': NoParams
+  'pages/charge/page/paycard': { scanData: object }
+  'pages/charge/page/chargingDetail': { orderNo: string; isFirst?: 'Y' }
+  'pagesA/coupon/page/selectCoupon': { couponInfo: object; selectCouponEvn: string; selectIndex: number }
+
+  // ---- orders
+  'pages/order/page/order': NoParams
+  'pagesA/order/page/orderDetail': { orderNo: string; gunCode?: string }
+
+  // ---- station finder
+  'pages/home/page/homepage': { q?: string }
+  'pages/map/page/map': NoParams
+  'pagesB/station/page/stationDetail': { stationCode: string }
+  'pagesB/station/page/stationList': NoParams
+  'pagesB/station/page/peripheryMore': { query: string; lat: string | number; lng: string | number }
+  'pagesB/station/page/collectStationList': NoParams
+
+  // ---- wallet and benefits
+  'pagesA/wallet/page/wallet': NoParams
+  'pagesA/wallet/page/walletDetail': NoParams
+  'pagesA/wallet/page/detail': { item: object }
+  'pagesA/wallet/page/refund': NoParams
+  'pagesA/wallet/page/refundRecord': NoParams
+  'pagesA/card/page/card': NoParams
+  'pagesA/card/page/bindCard': NoParams
+  'pagesA/coupon/page/historyCoupon': NoParams
+  'pagesA/coupon/page/couponHelp': NoParams
+  'pagesA/integral/page/myIntegral': NoParams
+  'pagesA/integral/page/regulation': NoParams
+  'pagesA/activity/page/activity': NoParams
+  'pagesA/activity/page/detail': { id: string }
+
+  // ---- after the charge: reviews, vehicles, service
+  'pagesB/comment/page/addComment': { orderNo: string }
+  'pagesB/comment/page/myComments': NoParams
+  'pagesB/car/page/carList': NoParams
+  'pagesB/car/page/addCar': NoParams
+  'pagesB/car/page/editCar': { car: object }
+  'pagesB/car/page/bindingCar': Record<string, QueryValue>
+  'pagesB/serviceCenter/page/serviceCenter': NoParams
+  'pagesB/question/page/commonQuestion': NoParams
+  'pagesB/feedback/page/addFeedback': NoParams
+  'pagesB/feedback/page/feedbackList': NoParams
+  'pagesB/faultReport/page/addFaultReport': NoParams
+
+  // ---- invoices
+  'pagesA/invoice/page/index': NoParams
+  'pagesA/invoice/page/InvoiceTitle/index': NoParams
+  'pagesA/invoice/page/InvoiceTitle/add': NoParams
+  'pagesA/invoice/page/InvoiceTitle/edit': NoParams
+  'pagesA/invoice/page/InvoiceHistory/index': NoParams
+  'pagesA/invoice/page/InvoiceHistory/detail': NoParams
+  'pagesA/invoice/page/InvoiceHistory/orderList': NoParams
+  'pagesA/invoice/page/InvoiceSteps/index': NoParams
+  'pagesA/invoice/page/InvoiceOrder/index': NoParams
+  'pagesA/invoice/page/InvoiceOrder/billing': NoParams
+  'pagesA/invoice/page/InvoiceOrder/station': NoParams
+  'pagesA/invoice/page/InvoiceOrder/waitInvoice': NoParams
+  'pagesA/invoice/page/InvoiceOrder/titleList': NoParams
+}
+
+export type PagePath = keyof PageParams
+
+type ParamValue = QueryValue | object
+
+/** "/path?k=v" for a page; records become JSON text, every key and value is encoded. */
+export function pageAddress<P extends PagePath>(
+  path: P,
+  ...params: keyof PageParams[P] extends never ? [] : [PageParams[P]]
+): string {
+  const given = (params[0] ?? {}) as Record<string, ParamValue>
+  const query: Record<string, QueryValue> = {}
+  for (const [key, value] of Object.entries(given)) {
+    query[key] = value !== null && typeof value === 'object' ? JSON.stringify(value) : value
+  }
+  return pageUrl(path, query)
+}
