@@ -1,6 +1,6 @@
 /** Page lifecycle hooks, registered in a page's (or its components') setup. */
-import { inject, type InjectionKey } from 'vue'
-import type { EventChannel } from './eventHub'
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { eventHub, type EventChannel, type Listener } from './eventHub'
 import { usePageStack, type HookName, type PageEntry } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -51,4 +51,17 @@ export function startPullDownRefresh(page?: PageEntry): void {
 
 export function setNavigationBarTitle(page: PageEntry, title: string): void {
   page.title = title
+}
+
+/**
+ * Listens on the app-wide hub for as long as the calling page is open: the
+ * listener is removed when the page closes, so a closed page never hears a
+ * later event and a reopened one does not hear it twice.
+ */
+export function useHubListener(name: string, listener: Listener): () => void {
+  const off = eventHub.on(name, listener)
+  const page = inject(PAGE_KEY, null)
+  if (page) page.hooks.unload.push(off)
+  if (getCurrentInstance()) onBeforeUnmount(off)
+  return off
 }

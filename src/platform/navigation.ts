@@ -247,6 +247,8 @@ export class PageStack {
   }
 
   run(page: PageEntry, hook: HookName, arg?: unknown): void {
+    // A page that has left the stack hears nothing more but its own unload.
+    if (page.unloaded && hook !== 'unload') return
     for (const fn of [...page.hooks[hook]]) {
       try {
         fn(arg)

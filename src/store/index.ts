@@ -75,20 +75,16 @@ function deepCopy<T>(value: T): T {
 }
 
 /**
- * The login record, read from storage the first time it is asked for.
- * A stored text that is not a valid record is removed.
+ * The stored login record; a stored text that is not a valid record is
+ * removed. Read when the store is created and by `readLoginInfo`, never by a
+ * getter, so reading the token changes nothing.
  */
-function loadLoginInfo(state: { loginInfo: LoginRecord | null }): LoginRecord | null {
-  if (state.loginInfo) return state.loginInfo
+function storedLoginInfo(): LoginRecord | null {
   const storage = useStorage()
   const text = storage.get(LOGIN_KEY)
   if (text === null) return null
   const record = parseLoginRecord(text)
-  if (!record) {
-    storage.remove(LOGIN_KEY)
-    return null
-  }
-  state.loginInfo = record
+  if (!record) storage.remove(LOGIN_KEY)
   return record
 }
 
@@ -98,7 +94,7 @@ function codeIsZero(code: unknown): boolean {
 
 export const useAppStore = defineStore('app', {
   state: () => ({
-    loginInfo: null as LoginRecord | null,
+    loginInfo: storedLoginInfo(),
     userInfo: null as CustomerRecord | null,
     userPosition: { lat: '', lng: '' } as UserPosition,
     outerGunCode: null as string | null,
@@ -115,15 +111,16 @@ export const useAppStore = defineStore('app', {
   }),
 
   getters: {
-    token: (state): string | null => loadLoginInfo(state)?.token ?? null,
-    userId: (state): string | null => loadLoginInfo(state)?.userId ?? null,
-    openId: (state): string | null => loadLoginInfo(state)?.openId ?? null,
-    accountId: (state): string | null => loadLoginInfo(state)?.accountId ?? null,
+    token: (state): string | null => state.loginInfo?.token ?? null,
+    userId: (state): string | null => state.loginInfo?.userId ?? null,
+    openId: (state): string | null => state.loginInfo?.openId ?? null,
+    accountId: (state): string | null => state.loginInfo?.accountId ?? null,
   },
 
   actions: {
     readLoginInfo(): LoginRecord | null {
-      return loadLoginInfo(this)
+      if (!this.loginInfo) this.loginInfo = storedLoginInfo()
+      return this.loginInfo
     },
 
     /** The one-shot read of the hand-over slot: a copy of the record, and the slot is emptied. */

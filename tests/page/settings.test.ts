@@ -11,7 +11,7 @@ import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { AreaNode, CustomerRecord } from '@/api'
 import { areaPreselection, locationText } from '@/pagesB/settings/component/areas'
-import { parseUploadAnswer } from '@/pagesB/settings/component/uploadAnswer'
+import { parseUploadAnswer } from '@/utils/uploadAnswer'
 import { AVATAR_CROPPED_EVENT } from '@/components/avatarCropper/cropperEvent'
 import { fakeGateway, ok, refused, stubPage } from './support'
 

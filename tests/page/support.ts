@@ -1,5 +1,9 @@
-import { vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { expect, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import PageStackView from '@/platform/PageStackView.vue'
+import { createFakeHistory, installPageStack, PageStack, pageUrl, type PageLoader } from '@/platform/navigation'
+import { routes } from '@/router/routes'
 
 /** One request the page sent, as the fake gateway recorded it. */
 export interface Sent<Body = unknown> {
@@ -59,3 +63,54 @@ export const refused = (msg = '') => ({ success: false, code: 'B0001', msg, data
 /** A page loader for a page a test only navigates to: an empty `<div class="name">`. */
 export const stubPage = (name: string) => () =>
   Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
+
+export interface OpenPageOptions {
+  /** Page loaders by path, beside the page opened; paths not given are not open. */
+  pages?: Record<string, PageLoader>
+  /** The page the app would start on, below the opened one; none when omitted. */
+  below?: string
+}
+
+export interface OpenedPage {
+  stack: PageStack
+  wrapper: VueWrapper
+  /** The paths of the stack, bottom first. */
+  paths(): string[]
+  /** The DOM of the page on top. */
+  top(): ReturnType<VueWrapper['find']>
+}
+
+/**
+ * Opens `path?query` on a fresh page stack, as the browser would open its
+ * address, and waits for its first mount. Pages are stubbed unless given.
+ */
+export async function openPage(path: string, query: Record<string, string> = {}, options: OpenPageOptions = {}): Promise<OpenedPage> {
+  const own = path.replace(/^\//, '')
+  const loader = options.pages?.[own] ?? pageLoaders[own]
+  if (!loader) throw new Error(`no page file for ${own}`)
+  const pages: Record<string, PageLoader> = { [ENTRY]: stubPage('entry'), ...options.pages, [own]: loader }
+  const address = pageUrl(own, query)
+  const stack = installPageStack(
+    new PageStack({ routes, pages, entryPath: options.below ?? ENTRY, history: createFakeHistory(address) }),
+  )
+  stack.start()
+  const wrapper = mount(PageStackView, { attachTo: document.body })
+  await vi.waitFor(() => expect(stack.top?.loaded).toBe(true))
+  await flushPromises()
+  return {
+    stack,
+    wrapper,
+    paths: () => stack.stack.map((p) => p.route.path),
+    top: () => wrapper.find(`[data-page="${stack.top?.route.path}"]`),
+  }
+}
+
+const ENTRY = 'pages/mine/page/mine'
+const pageLoaders = import.meta.glob<{ default: Component }>([
+  '../../src/pages/*/page/**/*.vue',
+  '../../src/pagesA/**/*.vue',
+  '../../src/pagesB/*/page/**/*.vue',
+])
+for (const key of Object.keys(pageLoaders)) {
+  pageLoaders[key.replace('../../src/', '').replace(/\.vue$/, '')] = pageLoaders[key]
+}

@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
+import { runAction } from '@/utils/action'
+import { GatewayError } from '@/utils/errors'
+
+let ui: FakeUi
+beforeEach(() => {
+  ui = createFakeUi()
+  setUiProvider(ui)
+})
+
+const refused = (msg: string) => new GatewayError({ kind: 'refused', code: 'B0001', msg })
+const lost = () => new GatewayError({ kind: 'transport', status: 0, errMsg: 'request:fail' })
+
+describe('runAction', () => {
+  it('runs once while busy: a second tap neither calls nor toasts', async () => {
+    const busy = ref(false)
+    let calls = 0
+    let release!: () => void
+    const task = () => {
+      calls += 1
+      return new Promise<string>((resolve) => (release = () => resolve('done')))
+    }
+    const first = runAction({ busy, loading: '提交中' }, task)
+    const second = await runAction({ busy, loading: '提交中' }, task)
+    expect(second).toEqual({ ok: false, kind: 'busy', error: null })
+    expect(ui.loading).toBe('提交中')
+    release()
+    expect(await first).toEqual({ ok: true, value: 'done' })
+    expect(calls).toBe(1)
+    expect(busy.value).toBe(false)
+    expect(ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['the platform reason', refused('余额不足'), '余额不足'],
+    ['the fallback for a refusal without a reason', refused(''), '提交失败'],
+    ['the fallback for a transport failure', lost(), '提交失败'],
+    ['the fallback for an error of the page itself', new TypeError('x'), '提交失败'],
+  ])('toasts %s and takes the mask down', async (_name, error, toast) => {
+    const result = await runAction({ loading: true, fallback: '提交失败' }, () => Promise.reject(error))
+    expect(result.ok).toBe(false)
+    expect(ui.toasts).toEqual([toast])
+    expect(ui.loading).toBeNull()
+  })
+
+  it('says nothing for an expired login, which the gateway has handled', async () => {
+    const result = await runAction({ fallback: '提交失败' }, () => Promise.reject(new GatewayError({ kind: 'login' })))
+    expect(result).toMatchObject({ ok: false, kind: 'login' })
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('after a lost answer asks what happened: work found counts as done, none keeps the failure', async () => {
+    const found = await runAction({ fallback: '提交失败', recover: async () => 'R1' }, () => Promise.reject(lost()))
+    expect(found).toEqual({ ok: true, value: 'R1' })
+    expect(ui.toasts).toEqual([])
+
+    const notFound = await runAction({ fallback: '提交失败', recover: async () => undefined }, () => Promise.reject(lost()))
+    expect(notFound).toMatchObject({ ok: false, kind: 'transport' })
+    expect(ui.toasts).toEqual(['提交失败'])
+  })
+
+  it('never asks after a refusal: the platform said no, so nothing was done', async () => {
+    let asked = false
+    await runAction({ recover: async () => ((asked = true), 'x') }, () => Promise.reject(refused('不可以')))
+    expect(asked).toBe(false)
+  })
+})
