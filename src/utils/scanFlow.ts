@@ -5,7 +5,8 @@
  */
 import { checkGunState, gettemplateList } from '@/api'
 import type { ScanData } from '@/api/types'
-import { navigateTo, pageUrl } from '@/platform/navigation'
+import { navigateTo } from '@/platform/navigation'
+import { pageAddress } from '@/router/addresses'
 import { scanCode } from '@/platform/scanner'
 import { requestSubscribeMessage } from '@/platform/subscribe'
 import { useAppStore } from '@/store'
@@ -14,7 +15,7 @@ import { checkLogin } from './session'
 import { failureText, hideLoading, Loading, Toast } from './toast'
 import { getGunCode } from './util'
 
-export const CHARGE_START_PAGE = 'pages/charge/page/paycard'
+export const CHARGE_START_PAGE = 'pages/charge/page/paycard' as const
 export const END_NOTICE_TITLE = '充电结束通知'
 /** Fallback of the tab bar, the station detail and the input page. */
 export const CHECK_FALLBACK = '获取充电枪状态失败'
@@ -52,7 +53,7 @@ export async function checkConnector(code: string, fallback: string = CHECK_FALL
     }
     hideLoading()
     try {
-      await navigateTo(pageUrl(CHARGE_START_PAGE, { scanData: JSON.stringify(scanData) }))
+      await navigateTo(pageAddress(CHARGE_START_PAGE, { scanData }))
       return true
     } catch {
       // A page that cannot open has been reported by the page stack.

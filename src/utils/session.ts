@@ -1,10 +1,11 @@
 /** Sending the driver to the login page, once however many requests fail together. */
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
+import { pageAddress } from '@/router/addresses'
 import { useAppStore } from '@/store'
 import { Toast } from './toast'
 import { configureGateway } from './request'
 
-export const LOGIN_PAGE = 'pages/login/page/login'
+export const LOGIN_PAGE = 'pages/login/page/login' as const
 
 function loginOnTop(): boolean {
   const pages = getCurrentPages()
@@ -13,7 +14,7 @@ function loginOnTop(): boolean {
 
 function openLogin(): void {
   if (loginOnTop()) return
-  navigateTo(`/${LOGIN_PAGE}`).catch(() => {})
+  navigateTo(pageAddress(LOGIN_PAGE)).catch(() => {})
 }
 
 /** A login is missing or expired: toast, log out and open the login page, once. */

@@ -1,10 +1,11 @@
 /** The review permission check run before the review page opens (from the order list and the order detail). */
 import { checkCustomerStatus } from '@/api'
-import { navigateTo, pageUrl } from '@/platform/navigation'
+import { navigateTo } from '@/platform/navigation'
+import { pageAddress } from '@/router/addresses'
 import { useAppStore } from '@/store'
 import { Loading, Toast, failureText, hideLoading } from '@/utils/toast'
 
-export const REVIEW_PAGE = 'pagesB/comment/page/addComment'
+export const REVIEW_PAGE = 'pagesB/comment/page/addComment' as const
 /** The review status that bars a customer from reviewing. */
 const BARRED = 2
 
@@ -23,7 +24,7 @@ export async function openReview(orderNo: string): Promise<void> {
       return
     }
     // A page not open yet is reported by the page stack itself.
-    await navigateTo(pageUrl(REVIEW_PAGE, { orderNo })).catch(() => {})
+    await navigateTo(pageAddress(REVIEW_PAGE, { orderNo })).catch(() => {})
   } catch (reason) {
     hideLoading()
     Toast(failureText(reason, '获取用户状态失败'))
