@@ -1,6 +1,6 @@
-/** Customer service: areas, profile, SMS and login (later: favourites, cars, cancellation, ...). */
-import { fail } from '../protocol.ts'
-import { requireOwn } from '../access.ts'
+/** Customer service: areas, profile, SMS and login, cars (later: favourites, ...). */
+import { fail, page } from '../protocol.ts'
+import { me, requireOwn } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { fenToYuan } from '../lib/money.ts'
 import { isMobile, idText } from '../lib/validate.ts'
@@ -14,6 +14,7 @@ import type { Customer } from '../seed/customer.ts'
 import type { State } from '../state.ts'
 import type { ServiceModule, ServiceRegistrar } from '../service.ts'
 import { cancelAccount, changeProfile, setChargePassword } from '../domain/profile.ts'
+import { addCar, carView, carsOf, deleteCar, editCar } from '../domain/cars.ts'
 
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_LOCK_MS = 15 * 60_000
@@ -96,6 +97,41 @@ const register: ServiceModule = (r) => {
   }, 'appLogin')
 
   registerProfile(r)
+  registerCars(r)
+}
+
+const carInput = (b: Record<string, unknown>) => ({ carNumber: b.carNumber, vin: b.vin, carType: b.carType })
+
+/** The customer's cars, newest first; enterprise cars are read-only (rules in domain/cars.ts). */
+function registerCars(r: ServiceRegistrar): void {
+  r.route('POST', '/api-customer/customer/car/car', (ctx) => {
+    const b = obj(ctx.body)
+    const t = b.t && typeof b.t === 'object' ? obj(b.t).customerId : b.t
+    const c = requireOwn(ctx, t)
+    const list = [...carsOf(ctx.state, c.id)].sort((x, y) => y.addedAt - x.addedAt || y.id - x.id)
+    return page(list.map((car) => carView(ctx.state, car)), b.pageNum, b.pageSize, 10)
+  }, 'getCarList')
+
+  r.route('PUT', '/api-customer/customer/car', (ctx) => {
+    const b = obj(ctx.body)
+    operatorOf(ctx, b.operatorId)
+    const c = requireOwn(ctx, b.customerNumber)
+    addCar(ctx.state, c.id, carInput(b), ctx.clock.now())
+    return null
+  }, 'addCar')
+
+  r.route('POST', '/api-customer/customer/car', (ctx) => {
+    const b = obj(ctx.body)
+    operatorOf(ctx, b.operatorId)
+    const c = requireOwn(ctx, b.customerNumber)
+    editCar(ctx.state, c.id, b.id, carInput(b))
+    return null
+  }, 'editCar')
+
+  r.route('DELETE', '/api-customer/customer/car/:id', (ctx) => {
+    deleteCar(ctx.state, me(ctx).id, ctx.params.id)
+    return null
+  }, 'deleteCar')
 }
 
 /** Profile changes, account cancellation and the charge password (rules in domain/profile.ts). */

@@ -1,6 +1,6 @@
 /**
- * Order service ("/api-order"): charge orders, message templates (later: comments, transaction
- * flow, invoiceable orders, feedback).
+ * Order service ("/api-order"): charge orders, message templates, reviews (later: transaction
+ * flow, invoiceable orders). Feedback is in faultReport.ts.
  *
  * Scenario switch: `templates: "fail"` makes gettemplateList fail.
  */
@@ -14,6 +14,9 @@ import type { ChargeOrder } from '../seed/charge.ts'
 import type { State } from '../state.ts'
 import type { ServiceModule } from '../service.ts'
 import { runningOrderOf } from './charge.ts'
+import { idText } from '../lib/validate.ts'
+import { ownOrder } from '../domain/orderDetail.ts'
+import { addComment, BARRED, commentView, PUBLISHED } from '../domain/comments.ts'
 
 /** kWh to three decimals, cut (as the live status shows them). */
 const kwh = (v: number) => Math.floor(v * 1000 + 1e-9) / 1000
@@ -120,11 +123,45 @@ const register: ServiceModule = (r) => {
   r.route('GET', '/api-order/order/app/order/:orderNo/:customerId', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
     advance(ctx.state, ctx.clock)
-    const o = ctx.state.chargeOrders.get(ctx.params.orderNo)
-    if (!o || !isListed(o)) fail('订单不存在', 'C0460')
-    if (o.customerId !== c.id) fail('无权访问', 'A0301')
-    return orderDetail(ctx.state, o)
+    return orderDetail(ctx.state, ownOrder(ctx.state, c.id, ctx.params.orderNo))
   }, 'getOrderDetail')
+
+  /**
+   * Open path: `t.stationCode` gives a station's published reviews, `t.customerId` one
+   * customer's; newest first, display fields only.
+   */
+  r.route('POST', '/api-order/order/evaluates', (ctx) => {
+    const b = obj(ctx.body)
+    const t = obj(b.t)
+    const stationCode = idText(t.stationCode)
+    const customerId = idText(t.customerId)
+    let list = ctx.state.comments.filter((c) => c.status === PUBLISHED)
+    if (stationCode) list = list.filter((c) => c.stationCode === stationCode)
+    else if (customerId) list = list.filter((c) => c.customerId === customerId)
+    else list = []
+    list = [...list].sort((a, b2) => b2.at - a.at || b2.id - a.id)
+    return page(list.map((c) => commentView(ctx.state, c)), b.pageNum, b.pageSize, 10)
+  }, 'getCommentList')
+
+  /** One review per completed order of the customer; a repeat is refused ("该订单已评价"). */
+  r.route('PUT', '/api-order/order/evaluate', (ctx) => {
+    const b = obj(ctx.body)
+    const c = requireOwn(ctx, b.evalUser)
+    if (c.commentStatus === BARRED) fail('当前用户已被禁止评论，请联系管理员解除', 'A0403')
+    advance(ctx.state, ctx.clock)
+    const o = ownOrder(ctx.state, c.id, b.chargeOrderNo)
+    addComment(ctx.state, c, o, { evalContent: b.evalContent, evalStar: b.evalStar, img: b.img }, ctx.clock.now())
+    return null
+  }, 'addComment')
+
+  /** `{ orderNo, reply }`: the station replies to the review of that order. */
+  r.control('POST', '/comment/reply', (ctx) => {
+    const b = obj(ctx.body)
+    const c = ctx.state.comments.find((x) => x.orderNo === idText(b.orderNo))
+    if (!c) fail('评价不存在', 'A0404')
+    c.reply = typeof b.reply === 'string' && b.reply.trim() ? b.reply.trim() : '感谢您的评价！'
+    return commentView(ctx.state, c)
+  })
 }
 
 export default register

@@ -5,6 +5,7 @@ import type { NumText } from '@/api/types'
 
 export { uploadImg } from '@/api'
 export { getGunInfo } from '@/pagesA/order/api'
+export { getFaultReportList } from '@/pagesB/feedback/api'
 export type { ConnectorRecord } from '@/api/types'
 
 export interface FaultReportRequest {
