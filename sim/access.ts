@@ -26,3 +26,17 @@ export function requireOwnAccount(ctx: Pick<HandlerContext, 'customer'>, account
   if (idText(accountId) !== c.accountId) throw new BizError(CODES.forbidden, MSG.forbidden)
   return c
 }
+
+/**
+ * A record (order, coupon, …) of the token's customer. A missing record and someone else's get
+ * the same refusal, so nobody learns which numbers exist.
+ */
+export function requireOwnRecord<T extends { customerId: string }>(
+  ctx: Pick<HandlerContext, 'customer'>,
+  record: T | null | undefined,
+  refusal: { code: string; msg: string },
+): T {
+  const c = me(ctx)
+  if (!record || record.customerId !== c.id) throw new BizError(refusal.code, refusal.msg)
+  return record
+}

@@ -17,10 +17,39 @@ export interface Faults {
   failOp: string[]
   /** msg of the failOp failure. */
   failMsg: string
+  /**
+   * Answers lost after the work was done: the handler runs and its effect stays, then the
+   * connection is dropped ("drop") or HTTP 500 comes back ("500"). `ops` empty means every
+   * operation; `rate` is the share of the chosen ones that lose their answer.
+   */
+  lostAnswer: LostAnswer | null
+}
+
+export interface LostAnswer {
+  ops: string[]
+  rate: number
+  as: 'drop' | '500'
 }
 
 export function defaultFaults(): Faults {
-  return { latencyMs: 0, errorRate: 0, dropRate: 0, malformedRate: 0, tokenMode: 'ok', failOp: [], failMsg: '模拟业务失败' }
+  return { latencyMs: 0, errorRate: 0, dropRate: 0, malformedRate: 0, tokenMode: 'ok', failOp: [], failMsg: '模拟业务失败', lostAnswer: null }
+}
+
+function opList(v: unknown, name: string): string[] {
+  if (v === undefined || v === null || v === '') return []
+  if (typeof v === 'string') return [v]
+  if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[]
+  throw new RangeError(`${name} must be a text or a list of texts`)
+}
+
+/** `{ ops?, rate?, as? }`, or null to switch it off; rate defaults to 1 and `as` to "drop". */
+function lostAnswerOf(v: unknown): LostAnswer | null {
+  if (v === null || v === false) return null
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new RangeError('lostAnswer must be an object or null')
+  const o = v as Record<string, unknown>
+  const as = o.as === undefined ? 'drop' : o.as
+  if (as !== 'drop' && as !== '500') throw new RangeError('lostAnswer.as must be "drop" or "500"')
+  return { ops: opList(o.ops, 'lostAnswer.ops'), rate: o.rate === undefined ? 1 : rate(o.rate, 'lostAnswer.rate'), as }
 }
 
 function rate(v: unknown, name: string): number {
@@ -44,14 +73,9 @@ export function updateFaults(f: Faults, patch: Record<string, unknown>): Faults 
     if (!TOKEN_MODES.includes(patch.tokenMode as TokenMode)) throw new RangeError(`tokenMode must be one of ${TOKEN_MODES.join(', ')}`)
     next.tokenMode = patch.tokenMode as TokenMode
   }
-  if (patch.failOp !== undefined) {
-    const v = patch.failOp
-    if (v === null || v === '') next.failOp = []
-    else if (typeof v === 'string') next.failOp = [v]
-    else if (Array.isArray(v) && v.every((x) => typeof x === 'string')) next.failOp = v as string[]
-    else throw new RangeError('failOp must be a text or a list of texts')
-  }
+  if (patch.failOp !== undefined) next.failOp = opList(patch.failOp, 'failOp')
   if (patch.failMsg !== undefined) next.failMsg = String(patch.failMsg)
+  if (patch.lostAnswer !== undefined) next.lostAnswer = lostAnswerOf(patch.lostAnswer)
   return next
 }
 

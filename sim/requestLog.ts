@@ -26,15 +26,37 @@ const SECRET_KEYS = new Set([
   'vcode', 'vercode', 'token', 'paysign', 'authorization', 'ak',
 ])
 
+/** Names that hold a secret whatever they are prefixed with: `loginPassword`, `accessToken`, `smsCode`, `appSecret`. */
+const SECRET_ENDINGS = /(password|passwd|pwd|token|secret|sign|vcode|smscode|verifycode)$/i
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key.toLowerCase()) || SECRET_ENDINGS.test(key)
+}
+
+/** Masks secret keys at any depth, also inside texts that hold JSON (a body field carrying a record as text). */
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8) return '…'
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k.toLowerCase()) ? '***' : redact(v, depth + 1)
+    for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? '***' : redact(v, depth + 1)
     return out
   }
+  if (typeof value === 'string' && /^\s*[[{]/.test(value)) {
+    try {
+      return JSON.stringify(redact(JSON.parse(value), depth + 1))
+    } catch {
+      return value
+    }
+  }
   return value
+}
+
+/** The query of a logged request, with the same masking as bodies. */
+export function redactQuery(params: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of params) out[k] = isSecretKey(k) ? '***' : String(redact(v))
+  return out
 }
 
 export class RequestLog {

@@ -6,13 +6,14 @@ import { chance } from './faults.ts'
 import {
   BizError, CODES, MSG, Reply, failureBody, isGatewayPath, isOpenPath, ok, type Envelope,
 } from './protocol.ts'
-import { RequestLog, redact } from './requestLog.ts'
+import { RequestLog, redact, redactQuery, type LoggedRequest } from './requestLog.ts'
 import { Router, type HandlerContext, type Match, type Verb } from './router.ts'
 import type { ServiceRegistrar } from './service.ts'
 import { services } from './services/index.ts'
 import { registerControl } from './control.ts'
 import { DEFAULT_SEED, seed, type State } from './state.ts'
 import { serveStatic } from './static.ts'
+import { encodeJsonBody } from './compress.ts'
 import { bearerToken, useToken } from './domain/tokens.ts'
 import type { Customer } from './seed/customer.ts'
 
@@ -61,6 +62,33 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export function isLoopback(addr: string | undefined): boolean {
   return !!addr && (LOOPBACK.has(addr) || addr.startsWith('127.') || addr.startsWith('::ffff:127.'))
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** The host name of a Host header ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "[::1]"). */
+function hostName(host: string): string {
+  const m = /^(\[[^\]]*\]|[^:]*)(?::\d+)?$/.exec(host.trim().toLowerCase())
+  return m ? m[1] : ''
+}
+
+/**
+ * The control API serves this machine's tools only, never a web page: the Host must be a loopback
+ * name (a page reaching us through a rebound domain sends its own), a browser's Origin must be that
+ * same host, and bodies are JSON (text/plain and form posts need no preflight, so a foreign page
+ * could send them). No CORS headers are ever sent here.
+ */
+function controlRefusal(req: IncomingMessage): Reply | null {
+  const host = header(req, 'host') ?? ''
+  if (!LOOPBACK_NAMES.has(hostName(host))) return new Reply(403, failureBody('403', 'control API: loopback Host only'))
+  const origin = header(req, 'origin')
+  if (origin !== null && origin !== `http://${host}`) return new Reply(403, failureBody('403', 'control API: foreign origin'))
+  const type = (header(req, 'content-type') ?? '').toLowerCase()
+  const hasBody = Number(header(req, 'content-length') ?? 0) > 0 || header(req, 'transfer-encoding') !== null
+  if ((type !== '' || hasBody) && !/^application\/json\s*(;|$)/.test(type)) {
+    return new Reply(415, failureBody('415', 'control API: JSON bodies only'))
+  }
+  return null
 }
 
 class BodyTooLarge extends Error {}
@@ -139,15 +167,57 @@ function write(res: ServerResponse, reply: Reply, extra: Record<string, string> 
     body = Buffer.from(JSON.stringify(reply.body), 'utf8')
     headers['Content-Type'] ??= 'application/json; charset=utf-8'
   }
+  body = encodeJsonBody(res.req, headers, body)
   headers['Content-Length'] = body.length
   res.writeHead(reply.status, headers)
   res.end(body)
+}
+
+/**
+ * Starts the answer and breaks the connection halfway through it. A connection closed before any
+ * answer would be sent again by the browser (it may retry a request on a reused connection); one
+ * broken mid-answer is lost for good, as when the network fails on the way back.
+ */
+function writeCut(res: ServerResponse, reply: Reply, extra: Record<string, string>): void {
+  const body = Buffer.isBuffer(reply.body) ? reply.body : Buffer.from(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body), 'utf8')
+  res.writeHead(reply.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extra,
+    'Content-Length': body.length + 16,
+  })
+  res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy())
 }
 
 function codeOf(reply: Reply): string | number | null {
   const b = reply.body as Partial<Envelope> | null
   return b && typeof b === 'object' && !Buffer.isBuffer(b) && 'code' in b ? (b.code ?? null) : null
 }
+
+type RequestEntry = Omit<LoggedRequest, 'seq' | 'status' | 'code' | 'fault'>
+
+/** What the gateway steps know about one request; a step fills in what the next ones need. */
+interface Exchange {
+  req: IncomingMessage
+  url: URL
+  path: string
+  verb: string
+  auth: string | null
+  rawBody: Buffer
+  parsed: ReturnType<typeof parseBody>
+  found: ReturnType<Router['match']>
+  match: Match | null
+  /** The token's customer, once the token step has run (null on open paths). */
+  customer: Customer | null
+  state: State
+  faults: State['faults']
+  /** The handler's reply, for the steps after it. */
+  reply: Reply | null
+}
+
+/** How a step ends the request: a reply (with the fault applied, if any), or a dropped connection. */
+type StepEnd = { reply: Reply; fault?: string | null } | { drop: string } | { cut: Reply }
+type Step = (x: Exchange) => StepEnd | void | Promise<StepEnd | void>
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -166,7 +236,7 @@ function tokenModeReply(mode: State['faults']['tokenMode']): Reply | null {
   }
 }
 
-function failOpMatches(list: string[], match: Match, path: string, verb: string): boolean {
+function opMatches(list: string[], match: Match, path: string, verb: string): boolean {
   const { route } = match
   return list.some((f) => f === route.name || f === route.pattern || f === path || f === `${verb} ${path}` || f === `${verb} ${route.pattern}`)
 }
@@ -241,6 +311,11 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     }
   }
 
+  /**
+   * One gateway request, run through GATEWAY_STEPS in order. Every step may end the request (with
+   * a reply, or by dropping the connection) or let the next one run; the handler's reply is kept
+   * on the exchange for the last step, which may still lose it.
+   */
   async function handleGateway(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname
     const verb = req.method ?? 'GET'
@@ -257,13 +332,12 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       return
     }
     const parsed = parseBody(rawBody, contentType)
-    const faults = state.faults
     const found = gateway.match(verb, path)
-    const entry = {
+    const entry: RequestEntry = {
       time: new Date(clock.now()).toISOString(),
       method: verb,
       path,
-      query: Object.fromEntries(url.searchParams),
+      query: redactQuery(url.searchParams),
       op: found.match?.route.name ?? null,
       operatorId: header(req, 'operator_id'),
       hasAuthorization: auth !== null,
@@ -272,55 +346,97 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       contentType: contentType || null,
       body: parsed.ok && parsed.value !== undefined ? redact(parsed.value) : null,
     }
-    const finish = (reply: Reply, fault: string | null = null) => {
-      requests.add({ ...entry, status: reply.status, code: codeOf(reply), fault })
-      if (opts.log) console.log(`[sim] ${verb} ${path} ${reply.status} ${codeOf(reply) ?? ''} ${Date.now() - started}ms`)
-      write(res, reply, cors)
+    const x: Exchange = {
+      req, url, path, verb, auth, rawBody, parsed, found, match: found.match, customer: null, state, faults: state.faults, reply: null,
     }
-
-    if (chance(faults.dropRate)) {
-      requests.add({ ...entry, status: 0, code: null, fault: 'drop' })
+    let end: StepEnd | void = undefined
+    for (const step of GATEWAY_STEPS) {
+      end = await step(x)
+      if (end) break
+    }
+    if (!end) end = { reply: x.reply ?? new Reply(500, failureBody('500', '服务器内部错误')) }
+    if ('drop' in end) {
+      requests.add({ ...entry, status: 0, code: null, fault: end.drop })
       req.socket.destroy()
       return
     }
-    if (faults.latencyMs > 0) await sleep(faults.latencyMs)
-    if (!found.match) {
-      return finish(
-        found.pathExists
-          ? new Reply(405, failureBody('405', '请求方法不支持'))
-          : new Reply(404, failureBody('404', '接口不存在')),
-      )
+    if ('cut' in end) {
+      requests.add({ ...entry, status: 0, code: codeOf(end.cut), fault: 'lostAnswer:drop' })
+      writeCut(res, end.cut, cors)
+      return
     }
-    const match = found.match
-    if (chance(faults.errorRate)) return finish(new Reply(500, failureBody('500', '服务器内部错误')), 'error')
-    if (chance(faults.malformedRate)) {
-      return finish(new Reply(200, '{"success":true,"code":"0","data":{', { 'Content-Type': 'application/json; charset=utf-8' }), 'malformed')
-    }
-
-    const operatorId = entry.operatorId
-    if (!operatorId || !state.operators.has(operatorId)) {
-      return finish(new Reply(200, failureBody(CODES.unknownOperator, '运营商不存在或未指定')))
-    }
-
-    let customer: Customer | null = null
-    if (!isOpenPath(path)) {
-      const modeReply = tokenModeReply(faults.tokenMode)
-      if (modeReply) return finish(modeReply, `token:${faults.tokenMode}`)
-      const token = bearerToken(auth ?? undefined)
-      const session = token ? useToken(state, token, clock.now()) : null
-      const c = session ? state.customers.get(session.customerId) : undefined
-      if (!c || c.cancelled) return finish(new Reply(200, failureBody(CODES.tokenExpired, MSG.tokenExpired)))
-      customer = c
-    }
-
-    if (!parsed.ok) return finish(new Reply(200, failureBody(CODES.badBody, '请求参数格式错误')))
-    if (faults.failOp.length && failOpMatches(faults.failOp, match, path, verb)) {
-      return finish(new Reply(200, failureBody(CODES.simulatedFailure, faults.failMsg)), 'failOp')
-    }
-    finish(await runHandler(match, baseCtx(req, url, rawBody, parsed.value, match, customer)))
+    const { reply, fault = null } = end
+    requests.add({ ...entry, status: reply.status, code: codeOf(reply), fault })
+    if (opts.log) console.log(`[sim] ${verb} ${path} ${reply.status} ${codeOf(reply) ?? ''} ${Date.now() - started}ms`)
+    write(res, reply, cors)
   }
 
-  async function handleRouted(req: IncomingMessage, res: ServerResponse, url: URL, router: Router): Promise<boolean> {
+  // ---------------------------------------------------------------- gateway steps
+
+  /** Drops, latency, unknown paths, HTTP 500 and malformed bodies: all before any check. */
+  const faultsStep: Step = async (x) => {
+    if (chance(x.faults.dropRate)) return { drop: 'drop' }
+    if (x.faults.latencyMs > 0) await sleep(x.faults.latencyMs)
+    if (!x.match) {
+      return {
+        reply: x.found.pathExists
+          ? new Reply(405, failureBody('405', '请求方法不支持'))
+          : new Reply(404, failureBody('404', '接口不存在')),
+      }
+    }
+    if (chance(x.faults.errorRate)) return { reply: new Reply(500, failureBody('500', '服务器内部错误')), fault: 'error' }
+    if (chance(x.faults.malformedRate)) {
+      return { reply: new Reply(200, '{"success":true,"code":"0","data":{', { 'Content-Type': 'application/json; charset=utf-8' }), fault: 'malformed' }
+    }
+  }
+
+  /** Every request names a known operator. */
+  const operatorStep: Step = (x) => {
+    const operatorId = header(x.req, 'operator_id')
+    if (!operatorId || !x.state.operators.has(operatorId)) {
+      return { reply: new Reply(200, failureBody(CODES.unknownOperator, '运营商不存在或未指定')) }
+    }
+  }
+
+  /** Paths off the open list need a live token; `tokenMode` replaces the check when set. */
+  const tokenStep: Step = (x) => {
+    if (isOpenPath(x.path)) return
+    const modeReply = tokenModeReply(x.faults.tokenMode)
+    if (modeReply) return { reply: modeReply, fault: `token:${x.faults.tokenMode}` }
+    const token = bearerToken(x.auth ?? undefined)
+    const session = token ? useToken(x.state, token, clock.now()) : null
+    const c = session ? x.state.customers.get(session.customerId) : undefined
+    if (!c || c.cancelled) return { reply: new Reply(200, failureBody(CODES.tokenExpired, MSG.tokenExpired)) }
+    x.customer = c
+  }
+
+  const bodyStep: Step = (x) => {
+    if (!x.parsed.ok) return { reply: new Reply(200, failureBody(CODES.badBody, '请求参数格式错误')) }
+  }
+
+  const failOpStep: Step = (x) => {
+    if (x.faults.failOp.length && opMatches(x.faults.failOp, x.match!, x.path, x.verb)) {
+      return { reply: new Reply(200, failureBody(CODES.simulatedFailure, x.faults.failMsg)), fault: 'failOp' }
+    }
+  }
+
+  const handlerStep: Step = async (x) => {
+    const match = x.match!
+    x.reply = await runHandler(match, baseCtx(x.req, x.url, x.rawBody, x.parsed.ok ? x.parsed.value : undefined, match, x.customer))
+  }
+
+  /** The work is done and stays done; only the answer goes missing. */
+  const lostAnswerStep: Step = (x) => {
+    const reply = x.reply!
+    const lost = x.faults.lostAnswer
+    if (!lost || (lost.ops.length && !opMatches(lost.ops, x.match!, x.path, x.verb)) || !chance(lost.rate)) return { reply }
+    if (lost.as === 'drop') return { cut: reply }
+    return { reply: new Reply(500, failureBody('500', '服务器内部错误')), fault: 'lostAnswer:500' }
+  }
+
+  const GATEWAY_STEPS: readonly Step[] = [faultsStep, operatorStep, tokenStep, bodyStep, failOpStep, handlerStep, lostAnswerStep]
+
+  async function handleRouted(req: IncomingMessage, res: ServerResponse, url: URL, router: Router, cors = true): Promise<boolean> {
     const found = router.match(req.method ?? 'GET', url.pathname)
     if (!found.match) return false
     let rawBody: Buffer
@@ -335,7 +451,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       write(res, new Reply(400, failureBody(CODES.badBody, 'invalid JSON body')))
       return true
     }
-    write(res, await runHandler(found.match, baseCtx(req, url, rawBody, parsed.value, found.match, null)), corsHeaders(req))
+    write(res, await runHandler(found.match, baseCtx(req, url, rawBody, parsed.value, found.match, null)), cors ? corsHeaders(req) : {})
     return true
   }
 
@@ -350,17 +466,20 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       return
     }
     const path = url.pathname
+    const control = path === '/__sim' || path.startsWith('/__sim/')
+    if (control) {
+      if (!controlOn || !isLoopback(req.socket.remoteAddress)) return write(res, notFound())
+      const refusal = controlRefusal(req)
+      if (refusal) return write(res, refusal)
+      if (!(await handleRouted(req, res, url, controlRouter, false))) write(res, notFound())
+      return
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...corsHeaders(req), 'Content-Length': 0 })
       res.end()
       return
     }
     if (isGatewayPath(path)) return handleGateway(req, res, url)
-    if (path === '/__sim' || path.startsWith('/__sim/')) {
-      if (!controlOn || !isLoopback(req.socket.remoteAddress)) return write(res, notFound())
-      if (!(await handleRouted(req, res, url, controlRouter))) write(res, notFound())
-      return
-    }
     if (await handleRouted(req, res, url, gateway)) return
     if (opts.staticDir && serveStatic(opts.staticDir, req, res, path)) return
     write(res, new Reply(404, 'Not Found'))

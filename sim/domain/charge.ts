@@ -233,10 +233,33 @@ export function releaseAll(state: State, o: ChargeOrder): void {
   o.refundFen = o.payFen - o.spentFen
 }
 
+/** Voided orders kept (per simulator state) to answer late payment requests; the oldest go first. */
+export const VOIDED_KEPT = 100
+const voidedOrders = new WeakMap<State, Map<string, ChargeOrder>>()
+
+/**
+ * Gives everything back and takes the order off every request's path: it leaves the order map
+ * (which `advance` and the lists walk), its payment records go, and only the last VOIDED_KEPT
+ * voided orders are remembered, so a loop of unpaid starts cannot grow the state.
+ */
 export function voidOrder(state: State, o: ChargeOrder): void {
   releaseAll(state, o)
   o.voided = true
   o.awaitingPayment = false
+  state.chargeOrders.delete(o.orderNo)
+  for (const [key, p] of state.prepays) if (p.orderNo === o.orderNo) state.prepays.delete(key)
+  let kept = voidedOrders.get(state)
+  if (!kept) voidedOrders.set(state, (kept = new Map()))
+  kept.set(o.orderNo, o)
+  for (const key of kept.keys()) {
+    if (kept.size <= VOIDED_KEPT) break
+    kept.delete(key)
+  }
+}
+
+/** A recently voided order, for the refusal of a late payment. */
+export function voidedOrder(state: State, orderNo: string): ChargeOrder | null {
+  return voidedOrders.get(state)?.get(orderNo) ?? null
 }
 
 function settle(state: State, o: ChargeOrder, t: number): void {

@@ -7,7 +7,8 @@
 import { randomBytes, createHmac } from 'node:crypto'
 import type { State } from '../state.ts'
 import type { Prepay } from '../seed/charge.ts'
-import { startSession } from './charge.ts'
+import { startSession, voidedOrder } from './charge.ts'
+import { rechargeTarget } from './books.ts'
 
 export interface PayableOrder {
   customerId: string
@@ -35,7 +36,7 @@ export function payTarget(productCode: string): PayTarget | null {
 
 registerPayTarget('CHARGE_RECHARGE', {
   find(state, orderNo) {
-    const o = state.chargeOrders.get(orderNo)
+    const o = state.chargeOrders.get(orderNo) ?? voidedOrder(state, orderNo)
     if (!o) return null
     let refusal: string | null = null
     if (o.voided) refusal = '订单已失效'
@@ -51,12 +52,16 @@ registerPayTarget('CHARGE_RECHARGE', {
   },
 })
 
+registerPayTarget('WALLET_RECHARGE', rechargeTarget)
+
 /** The simulator's signing key for payment packets (never sent). */
 const SIGN_KEY = randomBytes(16)
 
 export function createPrepay(state: State, productCode: string, orderNo: string, customerId: string, amountFen: number, now: number) {
   const packAge = `prepay_id=sim${randomBytes(12).toString('hex')}`
   const rec: Prepay = { packAge, orderNo, productCode, customerId, amountFen, status: 'pending', createdAt: now }
+  // Only the latest payment request of an order counts: the earlier unpaid ones are gone.
+  for (const [key, p] of state.prepays) if (p.orderNo === orderNo && p.productCode === productCode && p.status !== 'paid') state.prepays.delete(key)
   state.prepays.set(packAge, rec)
   const timeStamp = String(Math.floor(now / 1000))
   const nonceStr = randomBytes(8).toString('hex')

@@ -9,7 +9,7 @@
  * - `stopRefused`: true makes every stop fail.
  */
 import { BizError, fail } from '../protocol.ts'
-import { requireOwn, requireOwnAccount } from '../access.ts'
+import { requireOwn, requireOwnAccount, requireOwnRecord } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { fenToYuan, fenToYuanNumber, yuanToFen } from '../lib/money.ts'
 import { idText } from '../lib/validate.ts'
@@ -29,6 +29,9 @@ import type { ServiceModule } from '../service.ts'
 
 /** Largest amount one charge may be started for, in fen. */
 export const MAX_CHARGE_FEN = 100_000
+
+const NO_ORDER = { code: 'C0460', msg: '订单不存在' }
+const NO_COUPON = { code: 'C0440', msg: '优惠券不存在' }
 
 /** The customer's running (started, not yet finished) charge. */
 export function runningOrderOf(state: State, customerId: string): ChargeOrder | null {
@@ -136,9 +139,7 @@ function apply(ctx: HandlerContext) {
   let couponFen = 0
   const couponId = idText(b.couponId)
   if (couponId) {
-    const coupon = state.coupons.get(couponId)
-    if (!coupon) fail('优惠券不存在', 'C0440')
-    if (coupon.customerId !== c.id) fail('无权访问', 'A0301')
+    const coupon = requireOwnRecord(ctx, state.coupons.get(couponId), NO_COUPON)
     if (!isUsable(coupon, amountFen, station.stationCode, now)) fail('优惠券不可用', 'C0441')
     couponFen = Math.min(coupon.disAmountFen, amountFen)
   }
@@ -199,13 +200,11 @@ function apply(ctx: HandlerContext) {
   return { chargeOrderNo: orderNo }
 }
 
-/** The caller's own order named in the body (A0301 for someone else's). */
+/** The caller's own order named in the body; someone else's reads as missing. */
 export function ownOrder(ctx: HandlerContext, orderNo: unknown, customerId: unknown): ChargeOrder {
-  const c = requireOwn(ctx, customerId)
+  requireOwn(ctx, customerId)
   const o = ctx.state.chargeOrders.get(idText(orderNo))
-  if (!o || o.voided) fail('订单不存在', 'C0460')
-  if (o.customerId !== c.id) fail('无权访问', 'A0301')
-  return o
+  return requireOwnRecord(ctx, o && !o.voided ? o : null, NO_ORDER)
 }
 
 function status(ctx: HandlerContext) {

@@ -6,7 +6,7 @@ import { obj, operatorOf } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { MultipartError, pictureKind, readSingleFile, type MultipartFailure } from '../lib/multipart.ts'
 import { sendCodeHandler, verifyCode } from '../domain/sms.ts'
-import { FILES_PREFIX } from '../domain/uploads.ts'
+import { FILES_PREFIX, storeUpload } from '../domain/uploads.ts'
 import { CHARGE_PASSWORD_MARK_MS } from '../seed/customer.ts'
 import type { ServiceModule } from '../service.ts'
 
@@ -84,7 +84,7 @@ const register: ServiceModule = (r) => {
     if (mine >= UPLOADS_PER_CUSTOMER) return refused('上传图片过多，请稍后再试')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     const url = `${FILES_PREFIX}${name}`
-    uploads.set(name, { name, kind, data, customerId: c.id, createdAt: ctx.clock.now(), url })
+    if (!storeUpload(ctx.state, { name, kind, data, customerId: c.id, createdAt: ctx.clock.now(), url })) return refused('图片存储空间已满，请稍后再试')
     return textEnvelope({ success: true, code: '0', msg: '上传成功', data: [url] })
   }, 'uploadImg')
 

@@ -1,6 +1,6 @@
 /** Pay service: payment channels, the unified order with its prepay records, and the mock payment confirm. */
 import { fail } from '../protocol.ts'
-import { requireOwn } from '../access.ts'
+import { requireOwn, requireOwnRecord } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { advance } from '../domain/charge.ts'
@@ -27,8 +27,8 @@ const register: ServiceModule = (r) => {
     if (!target) fail('不支持的支付产品', 'P0400')
     if (idText(b.paymentTypeCode) !== 'wx') fail('不支持的支付方式', 'P0401')
     const orderNo = idText(b.orderNo)
-    const order = target.find(ctx.state, orderNo)
-    if (!order) fail('订单不存在', 'P0404')
+    // Someone else's order reads as a missing one.
+    const order = requireOwnRecord(ctx, target.find(ctx.state, orderNo), { code: 'P0404', msg: '订单不存在' })
     const c = requireOwn(ctx, order.customerId)
     if (b.openid !== undefined && idText(b.openid) !== c.openId) fail('无权访问', 'A0301')
     if (order.refusal) fail(order.refusal, 'P0409')

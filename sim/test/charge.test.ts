@@ -269,7 +269,7 @@ describe('the charge start re-checks everything', () => {
 
   it('refuses a coupon of another customer, and one that does not fit the amount or station', async () => {
     const theirs = (await post('B', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.B.id, stationId: '5001' })).data.usableList[0]
-    expect(await apply('A', { couponId: theirs.id, chargeAmount: 30, actualPayAmount: 30 - theirs.disAmount })).toMatchObject({ success: false, code: 'A0301', msg: '无权访问' })
+    expect(await apply('A', { couponId: theirs.id, chargeAmount: 30, actualPayAmount: 30 - theirs.disAmount })).toMatchObject({ success: false, code: 'C0440', msg: '优惠券不存在' })
     const offer = (await post('A', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.A.id, stationId: '5003' })).data
     const names = (l: Array<{ couponName: string }>) => l.map((c) => c.couponName)
     expect(names(offer.disableList)).toEqual(expect.arrayContaining(['满50减10元券', '指定场站8元券', '下月生效券']))
@@ -401,30 +401,33 @@ describe('unpaid WeChat orders', () => {
     const first = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT })
     const second = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT })
     expect(second).not.toBe(first)
-    expect(cl.sim.state.chargeOrders.get(first)!.voided).toBe(true)
+    // The voided one is off every request's path, and so are its payment records.
+    expect(cl.sim.state.chargeOrders.has(first)).toBe(false)
+    expect([...cl.sim.state.prepays.values()].some((p) => p.orderNo === first)).toBe(false)
   })
 })
 
 describe('ids of another customer', () => {
-  it('are refused with 无权访问 everywhere on the road', async () => {
+  it('are refused with 无权访问 everywhere on the road; their order numbers read as missing', async () => {
     const orderNo = await started('B', { paymentTypeCode: 'company', enterpriseId: 'E2001', rateId: 'RE5001' })
     const forbidden = { success: false, code: 'A0301', msg: '无权访问' }
+    const missing = { success: false, code: 'C0460', msg: '订单不存在' }
     expect(await post('A', '/api-charge/scan/check_terminal', { customerNumber: USERS.B.id, operatorId: '1001', scanContent: '10010102' })).toMatchObject(forbidden)
     expect(await post('A', '/api-charge/charge_status/status', { chargeOrderNo: orderNo, customerNumber: USERS.B.id })).toMatchObject(forbidden)
-    expect(await status('A', orderNo)).toMatchObject(forbidden)
-    expect(await stop('A', orderNo)).toMatchObject(forbidden)
+    expect(await status('A', orderNo)).toMatchObject(missing)
+    expect(await stop('A', orderNo)).toMatchObject(missing)
     expect(await post('A', '/api-charge/start_charge/apply', { ...startBody('A', {}), customerNumber: USERS.B.id })).toMatchObject(forbidden)
     expect(await post('A', '/api-charge/start_charge/apply', { ...startBody('A', {}), accountNo: USERS.B.account })).toMatchObject(forbidden)
     expect(await post('A', '/api-order/order/app/order', { pageNum: 1, pageSize: 10, t: { customerId: USERS.B.id, type: 0 } })).toMatchObject(forbidden)
     expect(await post('A', `/api-order/order/chargeOrder/customer/${USERS.B.id}`)).toMatchObject(forbidden)
-    expect(await get('A', `/api-order/order/app/order/${orderNo}/${USERS.A.id}`)).toMatchObject(forbidden)
+    expect(await get('A', `/api-order/order/app/order/${orderNo}/${USERS.A.id}`)).toMatchObject(missing)
     expect(await post('A', '/api-marketing/coupons/cust_station', { amount: 10, customerId: USERS.B.id, stationId: '5001' })).toMatchObject(forbidden)
     expect(await get('A', `/api-customer/customer/black_list/${USERS.B.id}`)).toMatchObject(forbidden)
     expect(await get('A', `/api-account/account/${USERS.B.id}/cust`)).toMatchObject(forbidden)
     const c = await started('C', { paymentTypeCode: 'wx', merchantId: MERCHANT, gunCode: '10010102' })
     expect(await post('A', '/api-pay/multiple_pay/unified_order', {
       operatorId: '1001', orderNo: c, paymentTypeCode: 'wx', merchantId: MERCHANT, openid: USERS.A.openId, productCode: 'CHARGE_RECHARGE', tradeType: 'JSAPI',
-    })).toMatchObject(forbidden)
+    })).toMatchObject({ success: false, msg: '订单不存在' })
   })
 })
 

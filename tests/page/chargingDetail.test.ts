@@ -7,10 +7,12 @@ import { installPageStack, PageStack, type RouteDef } from '@/platform/navigatio
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import type { ChargingInfo } from '@/pages/charge/api'
+import { GatewayError } from '@/utils/errors'
 import { stubPage } from './support'
 
-// Scripted platform: each status query gets the reply the current test's script gives it.
-type Reply = { info: ChargingInfo } | { fail: { code: string; msg: string } }
+// Scripted platform: each status query gets the reply the current test's script gives it. A
+// refusal and a query without an answer fail as the gateway fails them.
+type Reply = { info: ChargingInfo } | { fail: { code: string | number; msg: string } } | { lost: 'timeout' | 'http500' }
 interface Scripted {
   reply: Reply
   /** Milliseconds until the answer arrives. */
@@ -28,7 +30,8 @@ vi.mock('@/pages/charge/api', () => ({
     const { reply, delay = 100 } = script(sentAt.length, at)
     return new Promise((resolve, reject) =>
       setTimeout(() => {
-        if ('fail' in reply) reject({ success: false, data: null, ...reply.fail })
+        if ('fail' in reply) reject(new GatewayError({ kind: String(reply.fail.code) === '401' && typeof reply.fail.code === 'string' ? 'login' : 'refused', ...reply.fail }))
+        else if ('lost' in reply) reject(new GatewayError(reply.lost === 'timeout' ? { kind: 'transport', status: 0, errMsg: 'request:fail abort' } : { kind: 'transport', status: 500, errMsg: 'request:fail 500' }))
         else resolve({ success: true, code: '0', msg: '', data: reply.info })
       }, delay),
     )
@@ -50,6 +53,8 @@ const routes: RouteDef[] = [
   { path: 'p/station', title: '场站' },
   { path: 'p/other', title: '其他' },
   { path: 'pages/charge/page/chargingDetail', title: '充电详情' },
+  { path: 'pages/order/page/order', title: '订单列表', tab: true },
+  { path: 'pages/login/page/login', title: '登录' },
 ]
 const pages = {
   'tab/home': stubPage('home'),
@@ -57,6 +62,8 @@ const pages = {
   'p/station': stubPage('station'),
   'p/other': stubPage('other'),
   'pages/charge/page/chargingDetail': () => Promise.resolve(chargingPage),
+  'pages/order/page/order': stubPage('order'),
+  'pages/login/page/login': stubPage('login'),
 }
 
 let ui: FakeUi
@@ -191,13 +198,120 @@ describe('charging page: State sync', () => {
     expect(sentAt.length).toBe(sent)
   })
 
-  it('a failed status query ends State sync; a charge still starting becomes "overTime"', async () => {
+  it('a refused status query ends State sync; a charge still starting becomes "overTime"', async () => {
     script = (n) => ({ reply: n < 3 ? unknown : { fail: { code: 'B0500', msg: '服务异常' } } })
     await open()
     await tick(5_000)
     expect(ui.toasts).toEqual(['充电状态同步中失败', '启动充电失败，请重新扫码开启'])
     expect(button().text()).toBe('回到首页')
     expect(sentAt.length).toBe(3)
+  })
+})
+
+describe('charging page: queries without an answer', () => {
+  const lostTimeout: Reply = { lost: 'timeout' }
+  const lost500: Reply = { lost: 'http500' }
+
+  it.each([
+    ['time-outs', lostTimeout],
+    ['HTTP 500', lost500],
+  ])('%s during State sync, then a running charge: the charging state, never "overTime"', async (_name, lost) => {
+    script = (n) => ({ reply: n <= 5 ? lost : n <= 7 ? unknown : charging })
+    await open()
+    await tick(6_500)
+    expect(button().text()).toBe('开启充电中')
+    expect(ui.toasts).toEqual([])
+    expect(ui.loading).toBe('充电状态同步中...')
+    await tick(3_000)
+    expect(button().text()).toBe('结束充电')
+    expect(count('开启充电成功')).toBe(1)
+    expect(ui.toasts).not.toContain('启动充电失败，请重新扫码开启')
+    expect(ui.toasts).not.toContain('充电状态同步中失败')
+  })
+
+  it('a live query without an answer keeps polling; the values come back with the next answer', async () => {
+    let live = 0
+    script = (n) => {
+      if (n === 1) return { reply: charging }
+      live += 1
+      return { reply: live === 2 ? lostTimeout : info(2, { chargeQuantity: live }) }
+    }
+    await open()
+    await tick(8_000)
+    expect(button().text()).toBe('结束充电')
+    expect(ui.toasts).not.toContain('请求充电数据失败')
+    expect(Number(stat('energy'))).toBeGreaterThan(2)
+  })
+
+  it('no answer at all for 180 s: the state is unknown, not a failed start, and the order tab tells the truth', async () => {
+    script = () => ({ reply: lostTimeout })
+    await open()
+    await tick(180_100)
+    expect(ui.toasts).toEqual(['暂未获取到充电状态，请在订单中查看'])
+    expect(button().text()).toBe('查看订单')
+    expect(ui.loading).toBeNull()
+    expect(page().find('.charging-picture__arc').exists()).toBe(false)
+    await button().trigger('click')
+    await tick()
+    expect(paths()).toEqual(['pages/order/page/order'])
+  })
+
+  it('the same 180 s with the platform answering "starting" once is still "overTime", as before', async () => {
+    script = (n) => ({ reply: n === 3 ? info(1) : lostTimeout })
+    await open()
+    await tick(180_100)
+    expect(ui.toasts).toEqual(['启动充电失败，请重新扫码开启'])
+    expect(button().text()).toBe('回到首页')
+  })
+
+  it.each([
+    ['the text "401"', '401'],
+    ['the number 401', 401],
+  ])('a refusal with %s is an expired login: no failure is declared, and the login page opens', async (_name, code) => {
+    script = (n) => ({ reply: n === 2 ? { fail: { code, msg: '登录已过期' } } : unknown })
+    await open()
+    await tick(3_500)
+    // The gateway opens the login page for the text; the page does it for the number.
+    if (code === 401) expect(paths().at(-1)).toBe('pages/login/page/login')
+    expect(useAppStore().token ?? null).toBe(code === 401 ? null : 'tok')
+    expect(ui.toasts).not.toContain('充电状态同步中失败')
+    expect(ui.toasts).not.toContain('启动充电失败，请重新扫码开启')
+    expect(button().text()).toBe('开启充电中')
+    const sent = sentAt.length
+    await tick(5_000)
+    expect(sentAt.length).toBe(sent)
+  })
+})
+
+describe('charging page: the picture follows the state of charge', () => {
+  const share = () => Number(page().find('.charging-picture').attributes('data-soc-share'))
+  const arcLength = () => Number(/stroke-dasharray:\s*([\d.]+)/.exec(page().find('.charging-picture__arc').attributes('style') ?? '')?.[1])
+
+  it('draws nothing before a measurement or after a failed start, and an arc and level by the state of charge', async () => {
+    script = () => ({ reply: info(4, { currentSoc: 35, chargeProcessEnum: { code: 4, message: '启动失败：车辆未连接' } }) })
+    await open()
+    expect(page().find('.charging-picture__arc').exists()).toBe(false)
+    await tick(3_000)
+    expect(button().text()).toBe('(启动失败：车辆未连接)回到首页')
+    expect(page().find('.charging-picture__arc').exists()).toBe(false)
+    expect(page().find('.charging-picture__wave').exists()).toBe(false)
+    wrapper.unmount()
+
+    let soc = 0
+    script = () => ({ reply: info(2, { currentSoc: soc }) })
+    await open()
+    await tick(3_000)
+    expect(page().find('.charging-picture__arc').exists()).toBe(false)
+    const arcs: number[] = []
+    for (const s of [1, 49, 100]) {
+      soc = s
+      await tick(1_500)
+      expect(share()).toBe(s / 100)
+      arcs.push(arcLength())
+    }
+    expect(arcs[0]).toBeGreaterThan(0)
+    expect(arcs[1]).toBeGreaterThan(arcs[0])
+    expect(arcs[2]).toBeCloseTo(2 * Math.PI * 106, 1)
   })
 })
 
@@ -286,7 +400,7 @@ describe('charging page: stop', () => {
   it('a refused stop keeps "charging" with frozen values until the page is shown again', async () => {
     let n = 0
     script = () => ({ reply: info(2, { chargeQuantity: ++n }) })
-    stopReply = () => Promise.reject({ success: false, code: 'B0001', msg: '订单未在充电中', data: null })
+    stopReply = () => Promise.reject(new GatewayError({ kind: 'refused', code: 'C0480', msg: '订单未在充电中' }))
     await open()
     await tick(3_000)
     await button().trigger('click')
@@ -320,7 +434,7 @@ describe('charging page: stop', () => {
 
   it('a failed stop without a message gives the fallback text', async () => {
     script = () => ({ reply: charging })
-    stopReply = () => Promise.reject({ status: 0, data: null, errMsg: 'request:fail' })
+    stopReply = () => Promise.reject(new GatewayError({ kind: 'transport', status: 0, errMsg: 'request:fail' }))
     await open()
     await tick(3_000)
     await button().trigger('click')

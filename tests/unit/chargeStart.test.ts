@@ -13,6 +13,7 @@ import {
   parseScanData,
   preselectPayType,
   readCouponChoice,
+  runningChargeOrderNo,
   showPoints,
 } from '@/pages/charge/chargeStart'
 
@@ -197,5 +198,18 @@ describe('page parameters', () => {
     expect(readCouponChoice({ selectCoupon: { id: 1, disAmount: 5 }, selectIndex: 0 })).not.toBeNull()
     expect(readCouponChoice({ selectCoupon: { id: 1 }, selectIndex: 0 })).toBeNull()
     expect(readCouponChoice('x')).toBeNull()
+  })
+})
+
+describe('a start whose answer was lost', () => {
+  it.each([
+    ['a running charge', { hasCharging: true, order: { orderNo: 'CO1', soc: 40 } }, 'CO1'],
+    ['none running', { hasCharging: false, order: null }, null],
+    ['running but no order named', { hasCharging: true, order: null }, null],
+    ['an empty order number', { hasCharging: true, order: { orderNo: ' ' } }, null],
+    ['a number where a text belongs', { hasCharging: true, order: { orderNo: 42 } }, null],
+    ['no answer data', null, null],
+  ])('%s', (_name, answer, orderNo) => {
+    expect(runningChargeOrderNo(answer as Parameters<typeof runningChargeOrderNo>[0])).toBe(orderNo)
   })
 })

@@ -6,7 +6,7 @@
  */
 import { dec, toPlain, type Decimal } from '@/utils/money'
 import type { ChargeRate, CouponRecord, NumText, PaymentType, ScanData, UnifiedOrderRequest } from '@/api/types'
-import type { ApplyChargeRequest, CouponOffer } from './api'
+import type { ApplyChargeRequest, ChargingOrderAnswer, CouponOffer } from './api'
 import { isRecord, jsonParam } from '@/utils/params'
 
 export const PAY_WALLET = 'wallet'
@@ -233,6 +233,19 @@ export function buildPayParam(ctx: StartContext, orderNo: string, payType: Payme
     productCode: 'CHARGE_RECHARGE',
     tradeType: 'JSAPI',
   }
+}
+
+/** The charge the start leads to; `running` when it was found running after the start's answer was lost. */
+export interface StartedCharge {
+  orderNo: string
+  running: boolean
+}
+
+/** The order number of the customer's running charge, or null when none runs (or the answer names none). */
+export function runningChargeOrderNo(answer: ChargingOrderAnswer | null | undefined): string | null {
+  if (!answer || answer.hasCharging !== true) return null
+  const orderNo = answer.order?.orderNo
+  return typeof orderNo === 'string' && orderNo.trim() !== '' ? orderNo : null
 }
 
 // ---------------------------------------------------------------- page parameters

@@ -10,13 +10,21 @@
  * can overtake each other. Every query is numbered, and an answer is applied
  * only when it is newer than the last one applied, while its own stage is
  * still running, and while the charge is not in a final state. The state only
- * moves forward: new < charging < chargeOver / overTime / error.
+ * moves forward: new < charging < chargeOver / overTime / unknown / error.
+ *
+ * A query that got no answer (time-out, dropped connection, HTTP status, a
+ * body that is not an envelope) says nothing about the charge: the next beat
+ * asks again, and only a stage's time limit or a refusal of the platform ends
+ * it. When State sync runs out without the platform ever having answered, the
+ * page does not claim a failed start; the state is "unknown" and the order
+ * list shows the truth.
  */
 import { reactive } from 'vue'
+import { errorKind, isGatewayError } from '@/utils/errors'
 import type { Envelope } from '@/utils/request'
 import type { ChargingInfo } from './api'
 
-export type ProcessState = 'new' | 'charging' | 'chargeOver' | 'overTime' | 'error'
+export type ProcessState = 'new' | 'charging' | 'chargeOver' | 'overTime' | 'unknown' | 'error'
 
 export type NumericValue = number | string
 
@@ -40,6 +48,8 @@ export interface ChargingView {
   processState: ProcessState
   processMessage: string
   chargingInfo: ChargingMeasurements
+  /** The measurements on screen came from the charger (not the zeros of a page still waiting). */
+  measured: boolean
 }
 
 export interface ChargingPollerDeps {
@@ -48,6 +58,8 @@ export interface ChargingPollerDeps {
   toast: (text: string) => void
   loading: (text: string) => void
   hideLoading: () => void
+  /** A query was refused with a numeric 401: the login has expired, although the gateway only handles the text "401". */
+  loginExpired: () => void
 }
 
 export const SYNC_INTERVAL = 1000
@@ -69,9 +81,11 @@ export const TEXTS = {
   ended: '充电结束成功',
   liveError: '充电请求异常',
   liveFailed: '请求充电数据失败',
+  stateUnknown: '暂未获取到充电状态，请在订单中查看',
+  unknownMessage: '充电状态未知',
 } as const
 
-const RANK: Record<ProcessState, number> = { new: 0, charging: 1, chargeOver: 2, overTime: 2, error: 2 }
+const RANK: Record<ProcessState, number> = { new: 0, charging: 1, chargeOver: 2, overTime: 2, unknown: 2, error: 2 }
 
 export function isFinal(state: ProcessState): boolean {
   return RANK[state] === 2
@@ -120,7 +134,15 @@ function processText(info: ChargingInfo | null | undefined): string {
 }
 
 function isUnknownCharge(reason: unknown): boolean {
-  return !!reason && typeof reason === 'object' && String((reason as { code?: unknown }).code) === UNKNOWN_CHARGE_CODE
+  return isGatewayError(reason) && String(reason.code) === UNKNOWN_CHARGE_CODE
+}
+
+/** How a failed query counts: no answer at all, an expired login, or a refusal of the platform. */
+function failureOf(reason: unknown): 'unanswered' | 'login' | 'numericLogin' | 'refused' {
+  const kind = errorKind(reason)
+  if (kind === 'login') return 'login'
+  if (kind === 'refused') return isGatewayError(reason) && reason.code === 401 ? 'numericLogin' : 'refused'
+  return 'unanswered'
 }
 
 interface Stage {
@@ -137,6 +159,7 @@ export class ChargingPoller {
     processState: 'new',
     processMessage: '',
     chargingInfo: emptyMeasurements(),
+    measured: false,
   })
 
   /** Opened right after the start: the success toast is due once. */
@@ -146,6 +169,8 @@ export class ChargingPoller {
   private stage: Stage | null = null
   private sent = 0
   private applied = 0
+  /** The platform has answered at least one query of this page (a refusal or "E6001" included). */
+  private answered = false
 
   constructor(private readonly deps: ChargingPollerDeps) {}
 
@@ -213,9 +238,15 @@ export class ChargingPoller {
     this.deps.hideLoading()
     switch (this.view.processState) {
       case 'new':
-        this.deps.toast(TEXTS.startTimeout)
-        this.view.processState = 'overTime'
-        this.view.processMessage = TEXTS.timeoutMessage
+        if (this.answered) {
+          this.deps.toast(TEXTS.startTimeout)
+          this.view.processState = 'overTime'
+          this.view.processMessage = TEXTS.timeoutMessage
+        } else {
+          this.deps.toast(TEXTS.stateUnknown)
+          this.view.processState = 'unknown'
+          this.view.processMessage = TEXTS.unknownMessage
+        }
         break
       case 'charging':
         this.startLive()
@@ -271,6 +302,7 @@ export class ChargingPoller {
   }
 
   private onAnswer(stage: Stage, seq: number, info: ChargingInfo | null | undefined): void {
+    this.answered = true
     if (!this.current(stage, seq)) return
     this.applied = seq
     if (stage.kind === 'sync') this.applySync(stage, info)
@@ -286,7 +318,7 @@ export class ChargingPoller {
     }
     const target: ProcessState = code === 2 ? 'charging' : code === 3 ? 'chargeOver' : 'error'
     if (!this.moveTo(target, message)) return
-    if (info && (code === 2 || code === 3)) this.view.chargingInfo = measurementsOf(info)
+    if (info && (code === 2 || code === 3)) this.measure(info)
     stage.counter = -2
   }
 
@@ -299,7 +331,7 @@ export class ChargingPoller {
         this.deps.toast(TEXTS.started)
       }
     }
-    if (info) this.view.chargingInfo = measurementsOf(info)
+    if (info) this.measure(info)
     const code = processCode(info)
     if (code === 2) return
     this.endStage()
@@ -313,8 +345,25 @@ export class ChargingPoller {
     }
   }
 
+  private measure(info: ChargingInfo): void {
+    this.view.chargingInfo = measurementsOf(info)
+    this.view.measured = true
+  }
+
   private onFailure(stage: Stage, seq: number, reason: unknown): void {
+    const failure = failureOf(reason)
+    if (failure !== 'unanswered') this.answered = true
     if (!this.current(stage, seq)) return
+    // No answer says nothing about the charge: the next beat asks again.
+    if (failure === 'unanswered') return
+    if (failure === 'login' || failure === 'numericLogin') {
+      // The login page covers this page; State sync runs again when the driver is back.
+      this.applied = seq
+      this.endStage()
+      this.deps.hideLoading()
+      if (failure === 'numericLogin') this.deps.loginExpired()
+      return
+    }
     if (stage.kind === 'sync') {
       if (isUnknownCharge(reason)) {
         this.applied = seq

@@ -4,6 +4,8 @@ import { http } from '@/utils/request'
 import type { CouponRecord, NumText, UnifiedOrderAnswer, UnifiedOrderRequest } from '@/api/types'
 
 export { checkGunState } from '@/api'
+// The start asks for it when its own answer was lost.
+export { getChargingOrder, type ChargingOrderAnswer } from '@/pages/home/api'
 export type { ConnectorCheckRequest } from '@/api'
 export type { ScanData, UnifiedOrderRequest, UnifiedOrderAnswer, PaymentPacket } from '@/api/types'
 
