@@ -12,6 +12,8 @@ import { seedStation } from './station.ts'
 import { seedMarketing } from './marketing.ts'
 import { seedCharge, type Books } from './charge.ts'
 import { seedHistory } from './history.ts'
+import { seedInvoice } from './invoice.ts'
+import { seedAfterCharge } from './afterCharge.ts'
 
 export function seedAll(ctx: SeedContext) {
   const account = seedAccount(ctx)
@@ -23,6 +25,8 @@ export function seedAll(ctx: SeedContext) {
   for (const m of account.enterpriseMembers.values()) initialFen += m.creditFen
   const books: Books = { initialFen, rechargeFen: 0, giftFen: 0, wechatFen: 0, spentFen: 0, refundedFen: 0 }
   seedHistory(ctx, station.stations, station.connectors, charge.chargeOrders)
+  const invoice = seedInvoice(ctx, station.stations, station.connectors, charge.chargeOrders)
+  const afterCharge = seedAfterCharge(ctx, station.connectors, charge.chargeOrders)
   return {
     ...seedOperator(ctx),
     ...seedCustomer(ctx),
@@ -31,7 +35,9 @@ export function seedAll(ctx: SeedContext) {
     ...station,
     ...seedMarketing(ctx),
     ...charge,
+    ...afterCharge,
     books,
+    ...invoice,
   }
 }
 
