@@ -25,8 +25,24 @@ export function connectorStatus(state: State, c: Connector): number {
   return c.baseStatus
 }
 
+/** Connectors by station, rebuilt when the connector map changes size or an entry was replaced. */
+const byStation = new WeakMap<Map<string, Connector>, { size: number; index: Map<string, Connector[]> }>()
+
 export function connectorsOf(state: State, stationCode: string): Connector[] {
-  return [...state.connectors.values()].filter((c) => c.stationCode === stationCode)
+  let cached = byStation.get(state.connectors)
+  let list = cached?.size === state.connectors.size ? cached.index.get(stationCode) : undefined
+  if (!cached || cached.size !== state.connectors.size || list?.some((c) => state.connectors.get(c.code) !== c)) {
+    const index = new Map<string, Connector[]>()
+    for (const c of state.connectors.values()) {
+      const group = index.get(c.stationCode)
+      if (group) group.push(c)
+      else index.set(c.stationCode, [c])
+    }
+    cached = { size: state.connectors.size, index }
+    byStation.set(state.connectors, cached)
+    list = index.get(stationCode)
+  }
+  return list ? [...list] : []
 }
 
 export function stationById(state: State, id: unknown): Station | null {
@@ -58,4 +74,64 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
   const dLng = (lng2 - lng1) * rad
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
   return Math.round(2 * r * Math.asin(Math.sqrt(a)))
+}
+
+/** The list query's filter, read defensively from `t`. */
+export interface StationFilter {
+  /** Label ids the station must all carry (the tag row's `labels` and the pop-up's `hotTags`). */
+  labelIds: string[]
+  name: string
+  /** Metres; 0 = none. */
+  distanceMax: number
+  /** Yuan per kWh after the discount; 0 = none. */
+  priceMax: number
+  /** kW; 0 and Infinity = none. */
+  powerMin: number
+  powerMax: number
+}
+
+/** The power slider's end stops: the lowest and the highest mean "no bound". */
+export const POWER_STOPS = { lowest: 15, highest: 360 }
+
+function positiveNumber(v: unknown): number {
+  const n = v === '' || v === null || v === undefined || typeof v === 'boolean' ? NaN : Number(v)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+function idList(v: unknown): string[] {
+  if (!Array.isArray(v)) return []
+  return v.map((x) => (typeof x === 'number' ? String(x) : typeof x === 'string' ? x.trim() : '')).filter(Boolean)
+}
+
+export function stationFilter(t: Record<string, unknown>): StationFilter {
+  const powerMin = positiveNumber(t.powerMin)
+  const powerMax = positiveNumber(t.powerMax)
+  return {
+    labelIds: [...new Set([...idList(t.labels), ...idList(t.hotTags)])],
+    name: typeof t.stationName === 'string' ? t.stationName.trim() : '',
+    distanceMax: positiveNumber(t.distanceMax),
+    priceMax: positiveNumber(t.priceMax),
+    powerMin: powerMin <= POWER_STOPS.lowest ? 0 : powerMin,
+    powerMax: powerMax === 0 || powerMax >= POWER_STOPS.highest ? Infinity : powerMax,
+  }
+}
+
+/** Labels, name and power; distance and price need the summary and are cut by the caller. */
+export function matchesFilter(state: State, s: Station, f: StationFilter): boolean {
+  if (!f.labelIds.every((id) => s.labelIds.includes(id))) return false
+  if (f.name && !s.stationName.includes(f.name)) return false
+  if (f.powerMin > 0 || f.powerMax < Infinity) {
+    return connectorsOf(state, s.stationCode).some((c) => c.power >= f.powerMin && c.power <= f.powerMax)
+  }
+  return true
+}
+
+/** The customer's favourite station codes, newest first (created on first use). */
+export function favouritesOf(state: State, customerId: string): string[] {
+  let list = state.favourites.get(customerId)
+  if (!list) {
+    list = []
+    state.favourites.set(customerId, list)
+  }
+  return list
 }

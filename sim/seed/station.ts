@@ -1,4 +1,5 @@
 import type { SeedContext } from './context.ts'
+import { createRng, type Rng } from '../lib/rng.ts'
 
 export interface Label {
   id: string
@@ -73,6 +74,27 @@ export interface Station {
 
 export const SEED_CENTRE = { lat: 22.54, lng: 113.93 }
 
+/** A place of the surroundings search, GCJ-02. */
+export interface Place {
+  uid: string
+  name: string
+  address: string
+  lat: number
+  lng: number
+  /** The kind the search is asked for ("便利店", "美食", ...). */
+  category: string
+}
+
+/** Kinds of place seeded around every station, with the names they are given. */
+export const PLACE_KINDS: Record<string, readonly string[]> = {
+  便利店: ['美宜佳', '7-Eleven', '全家', '天虹便利', '见福便利店', '罗森'],
+  美食: ['老街牛肉面', '潮汕砂锅粥', '湘里人家', '客家小馆', '椰子鸡', '茶餐厅', '蒸饺王'],
+  卫生间: ['公共卫生间', '商场卫生间', '地铁站卫生间'],
+  洗车: ['途虎洗车', '精洗车坊', '自助洗车', '车美仕养护'],
+  停车场: ['地面停车场', '地下停车场', '立体停车库'],
+}
+const PLACES_PER_KIND = 23
+
 const LABEL_NAMES = ['免费停车', '24小时营业', '快充', '休息室', '便利店', '洗车', '充电送积分', '近地铁', '卫生间', '餐饮', '室内停车', '夜间优惠']
 
 const NAMES = [
@@ -127,6 +149,11 @@ function rateFor(n: number, rng: SeedContext['rng']): RateRecord {
   }
 }
 
+/** Station 1 keeps 60 kW (the charge tests count on it); the others mix 60, 120 and 180 kW. */
+function dcPower(sn: number): number {
+  return sn === 1 ? 60 : [120, 60, 180][sn % 3]
+}
+
 function connector(station: string, sn: number, gn: number, dc: boolean, baseStatus: ConnectorState): Connector {
   const code = `1001${String(sn).padStart(2, '0')}${String(gn).padStart(2, '0')}`
   const pile = Math.ceil(gn / 2)
@@ -137,7 +164,7 @@ function connector(station: string, sn: number, gn: number, dc: boolean, baseSta
     equipmentCode: `P${String(sn).padStart(2, '0')}${String(pile).padStart(2, '0')}`,
     equipmentName: `${pile}号${dc ? '直流' : '交流'}桩`,
     dc,
-    power: dc ? 60 : 7,
+    power: dc ? dcPower(sn) : 7,
     voltageLower: dc ? 200 : 220,
     voltageUpper: dc ? 750 : 220,
     nationalStandard: gn % 4 === 0 ? null : '2015',
@@ -183,7 +210,7 @@ export function seedStation(ctx: SeedContext) {
       isNew: n > 22,
       statusText: '营业中',
       guide: n % 2 === 0 ? '从停车场入口进入后右转，B1层充电区' : '',
-      pictures: n % 3 === 2 ? [] : [`/files/station/${code}-1.jpg`, `/files/station/${code}-2.jpg`],
+      pictures: n % 3 === 2 ? [] : [`/files/station/${code}-1.svg`, `/files/station/${code}-2.svg`, `/files/station/${code}-3.svg`],
       rate: rateFor(n, rng),
     }
     stations.set(code, station)
@@ -201,7 +228,35 @@ export function seedStation(ctx: SeedContext) {
       connectors.set(c.code, c)
     }
   }
-  return { labels, hotLabelIds, stations, connectors }
+  // A generator of its own, so that the places never shift the rest of the seed.
+  const places = seedPlaces(createRng(ctx.seed ^ 0x5eed), [...stations.values()])
+  /** customer id → favourite station codes, newest first; entries appear on the first star. */
+  const favourites = new Map<string, string[]>([['100001', ['ST0003']]])
+  return { labels, hotLabelIds, stations, connectors, places, favourites }
+}
+
+/** Places of every kind within about 1.5 km of every station. */
+function seedPlaces(rng: Rng, stations: Station[]): Place[] {
+  const places: Place[] = []
+  stations.forEach((s, si) => {
+    for (const [category, names] of Object.entries(PLACE_KINDS)) {
+      for (let i = 0; i < PLACES_PER_KIND; i++) {
+        // Up to ~0.0135° ≈ 1.5 km in each direction.
+        const lat = s.lat + (rng.next() - 0.5) * 0.027
+        const lng = s.lng + (rng.next() - 0.5) * 0.027
+        const road = ROADS[rng.int(0, ROADS.length - 1)]
+        places.push({
+          uid: `PL${String(si + 1).padStart(2, '0')}${String(places.length).padStart(5, '0')}`,
+          name: `${names[i % names.length]}(${NAMES[si % NAMES.length]}${Math.floor(i / names.length) + 1}店)`,
+          address: `深圳市南山区${road}${rng.int(1, 300)}号`,
+          lat: Math.round(lat * 1e6) / 1e6,
+          lng: Math.round(lng * 1e6) / 1e6,
+          category,
+        })
+      }
+    }
+  })
+  return places
 }
 
 /** The QR text printed on a connector. */

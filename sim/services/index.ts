@@ -11,7 +11,10 @@ import account from './account.ts'
 import charge from './charge.ts'
 import parking from './parking.ts'
 import invoice from './invoice.ts'
+import faultReport from './faultReport.ts'
+import tiles from './tiles.ts'
+import placeSearch from './placeSearch.ts'
 
 export const services: readonly ServiceModule[] = [
-  operator, pay, customer, common, station, marketing, order, account, charge, parking, invoice,
+  operator, pay, customer, common, station, marketing, order, account, charge, parking, invoice, tiles, placeSearch, faultReport,
 ]

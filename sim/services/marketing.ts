@@ -1,4 +1,4 @@
-/** Marketing service ("/api-marketing"): coupons (later: banners, recharge gifts, activities). */
+/** Marketing service ("/api-marketing"): banners, coupons, the recharge-gift campaign and activities. */
 import { fail, page } from '../protocol.ts'
 import { requireOwn } from '../access.ts'
 import { obj } from '../lib/body.ts'
@@ -7,10 +7,28 @@ import { advance } from '../domain/charge.ts'
 import { couponStatus, couponView, couponsOf, isCurrent, isUsable } from '../domain/coupons.ts'
 import { stationById } from '../domain/stations.ts'
 import type { ServiceModule } from '../service.ts'
+import { formatDateTime } from '../clock.ts'
+import { idText } from '../lib/validate.ts'
+import { activeCampaign } from '../domain/account.ts'
+import { ACTIVITY_STATUS, type Activity } from '../seed/marketing.ts'
+import { BANNER_COUNT, bannerSvg, SVG_HEADERS } from '../domain/pictures.ts'
+import { raw } from '../protocol.ts'
 
 const WEEK = 7 * 86_400_000
 
 const register: ServiceModule = (r) => {
+  /** The home carousel: three banner pictures this platform serves. */
+  r.route('GET', '/api-marketing/carouselMap/list/:operatorId', (ctx) => {
+    if (!ctx.state.operators.has(ctx.params.operatorId)) fail('运营商不存在', 'A0410')
+    return Array.from({ length: BANNER_COUNT }, (_, i) => ({ src: `/files/banner/${i + 1}.svg` }))
+  }, 'getSwiper')
+
+  r.route('GET', '/files/banner/:name', (ctx) => {
+    const m = /^([1-9])\.svg$/.exec(ctx.params.name)
+    const svg = m ? bannerSvg(Number(m[1])) : null
+    return svg ? raw(200, svg, SVG_HEADERS) : raw(404, 'Not Found')
+  }, 'bannerPicture')
+
   /** The coupons usable for this amount at this station, and the customer's other current ones. */
   r.route('POST', '/api-marketing/coupons/cust_station', (ctx) => {
     const b = obj(ctx.body)
@@ -48,6 +66,67 @@ const register: ServiceModule = (r) => {
     list.sort((x, y) => x.endAt - y.endAt)
     return page(list.map((k) => couponView(ctx.state, k, now)), b.pageNum, b.pageSize, type === 2 ? 10 : 6)
   }, 'getCouponList')
+
+  /**
+   * The running recharge-gift campaign. Scenario `rechargeGive`: "none" (no campaign) or
+   * "emptyRules" (a campaign without rules).
+   */
+  r.route('GET', '/api-marketing/recharge_give/active', (ctx) => {
+    const operatorId = idText(ctx.query.operatorId)
+    if (!ctx.state.operators.has(operatorId)) fail('运营商不存在', 'A0410')
+    const c = activeCampaign(ctx.state, operatorId, ctx.clock.now())
+    if (!c) return { hasGive: false, rechargeGive: null }
+    return {
+      hasGive: true,
+      rechargeGive: {
+        beginTime: formatDateTime(c.beginAt),
+        endTime: formatDateTime(c.endAt),
+        ruleList: c.rules.map((x) => ({ conditionAmt: fenToYuanNumber(x.conditionFen), discountAmt: fenToYuanNumber(x.giftFen) })),
+      },
+    }
+  }, 'getRechargeGive')
+
+  /** The operator's activities in its own order, an ended one included; no login needed. */
+  r.route('POST', '/api-marketing/activitys/mobile_valid', (ctx) => {
+    const b = obj(ctx.body)
+    const list = [...ctx.state.activities.values()].map((a) => activityView(a))
+    return page(list, b.pageNum, b.pageSize, 10)
+  }, 'getData')
+
+  r.route('GET', '/api-marketing/activity/:id', (ctx) => {
+    const a = ctx.state.activities.get(ctx.params.id)
+    if (!a) fail('活动不存在', 'M0404')
+    return { ...activityView(a), content: a.content }
+  }, 'getDetail')
+
+  r.route('GET', '/files/activity/:name', (ctx) => {
+    const m = /^([1-3])\.svg$/.exec(ctx.params.name)
+    return m ? raw(200, activitySvg(Number(m[1])), SVG_HEADERS) : raw(404, 'Not Found')
+  }, 'activityPicture')
+}
+
+function activityView(a: Activity) {
+  return {
+    id: a.id,
+    name: a.name,
+    status: a.status,
+    statusMessage: { code: a.status, message: ACTIVITY_STATUS[a.status] ?? '' },
+    beginTime: formatDateTime(a.beginAt),
+    endTime: formatDateTime(a.endAt),
+    coverImageUrl: a.coverImageUrl,
+  }
+}
+
+const COVERS = [['#ff7a45', '#ffc069'], ['#2f7bff', '#69c0ff'], ['#13c2c2', '#95de64']] as const
+
+/** Cover picture n (1-3) of the activity cards, 690 × 300. */
+function activitySvg(n: number): string {
+  const [from, to] = COVERS[n - 1]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="300" viewBox="0 0 690 300">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="690" height="300" fill="url(#g)"/><circle cx="590" cy="70" r="110" fill="#fff" fill-opacity=".15"/>
+<rect x="60" y="110" width="260" height="80" rx="40" fill="#fff" fill-opacity=".9"/>
+</svg>`
 }
 
 export default register

@@ -1,13 +1,18 @@
-/** Station service ("/api-station"): labels, stations, connectors (later: fault reports). */
-import { fail, page } from '../protocol.ts'
+/**
+ * Station service ("/api-station"): labels, stations, connectors; also the customer's favourite
+ * stations (under "/api-customer") and the stations' guide pictures (under "/files/station/").
+ */
+import { fail, page, raw } from '../protocol.ts'
+import { requireOwn } from '../access.ts'
 import { obj } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { advance } from '../domain/charge.ts'
-import { connectorStatus, connectorsOf, distanceM, freeCounts } from '../domain/stations.ts'
+import { connectorStatus, connectorsOf, distanceM, favouritesOf, freeCounts, matchesFilter, stationFilter } from '../domain/stations.ts'
+import { stationPictureSvg, SVG_HEADERS } from '../domain/pictures.ts'
 import { priceAt, rateVO } from '../domain/tariff.ts'
 import { SEED_CENTRE, type Station } from '../seed/station.ts'
 import type { State } from '../state.ts'
-import type { ServiceModule } from '../service.ts'
+import type { ServiceModule, ServiceRegistrar } from '../service.ts'
 
 /** A position from the request; an empty or unreadable one is the centre of the demo stations. */
 function position(lat: unknown, lng: unknown): { lat: number; lng: number } {
@@ -68,23 +73,26 @@ const register: ServiceModule = (r) => {
 
   r.route('POST', '/api-station/label/selectAll', (ctx) => ctx.state.labels.map((l) => ({ ...l })), 'tagsAPI')
 
-  /** `t.queryType`: "nearest" by distance, "lowest" by price, "ac" only stations with AC connectors. */
+  /**
+   * `t.queryType`: "nearest" by distance, "lowest" by price, "ac" only stations with AC connectors.
+   * `t.labels` and `t.hotTags` keep stations carrying every one of them; `t.stationName` matches a
+   * part of the name; `distanceMax` (m) and `priceMax` (yuan/kWh, discounted) cut when above 0;
+   * `powerMin`/`powerMax` (kW) keep stations with a connector in the range, the slider's end stops
+   * (15 and 360) meaning "no bound". The pop-up's working fields are ignored.
+   */
   r.route('POST', '/api-station/station/vx/stationList', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
     advance(ctx.state, ctx.clock)
     const now = ctx.clock.now()
     const from = position(t.lat, t.lng)
-    const labels = Array.isArray(t.labels) ? t.labels.map(idText).filter(Boolean) : []
-    const name = typeof t.stationName === 'string' ? t.stationName.trim() : ''
+    const filter = stationFilter(t)
     let list = [...ctx.state.stations.values()]
-      .filter((s) => labels.every((id) => s.labelIds.includes(id)))
-      .filter((s) => !name || s.stationName.includes(name))
+      .filter((s) => matchesFilter(ctx.state, s, filter))
       .map((s) => stationSummary(ctx.state, s, from, now))
     if (t.queryType === 'ac') list = list.filter((s) => s.acNum > 0)
-    const num = (v: unknown) => (v === '' || v === null || v === undefined ? NaN : Number(v))
-    if (Number.isFinite(num(t.distanceMax))) list = list.filter((s) => s.distance <= num(t.distanceMax))
-    if (Number.isFinite(num(t.priceMax))) list = list.filter((s) => s.discountPrice <= num(t.priceMax))
+    if (filter.distanceMax > 0) list = list.filter((s) => s.distance <= filter.distanceMax)
+    if (filter.priceMax > 0) list = list.filter((s) => s.discountPrice <= filter.priceMax)
     if (t.queryType === 'lowest') list.sort((a, b) => a.discountPrice - b.discountPrice || a.distance - b.distance)
     else list.sort((a, b) => a.distance - b.distance)
     return page(list, b.pageNum, b.pageSize, 10)
@@ -158,6 +166,62 @@ const register: ServiceModule = (r) => {
       equipmentVo: { equipmentCode: c.equipmentCode, equipmentName: c.equipmentName, stationVo: { id: s.id, stationName: s.stationName } },
     }
   }, 'getGunInfo')
+
+  registerFavourites(r)
+
+  /** Guide pictures "/files/station/<code>-<n>.svg", drawn on the fly. */
+  r.route('GET', '/files/station/:name', (ctx) => {
+    const m = /^(ST\d{4})-([1-9])\.svg$/.exec(ctx.params.name)
+    const s = m ? ctx.state.stations.get(m[1]) : undefined
+    if (!m || !s || !s.pictures.includes(`/files/station/${ctx.params.name}`)) return raw(404, 'Not Found')
+    return raw(200, stationPictureSvg(s.stationCode, Number(m[2])), SVG_HEADERS)
+  }, 'stationPicture')
+}
+
+/** The customer's favourite stations; every id in the path or body must be the caller's. */
+function registerFavourites(r: ServiceRegistrar): void {
+  const base = '/api-customer/customer/app/customer/customerCollection'
+
+  r.route('GET', `${base}/:stationCode/:customerNum`, (ctx) => {
+    const c = requireOwn(ctx, ctx.params.customerNum)
+    return favouritesOf(ctx.state, c.id).includes(ctx.params.stationCode)
+  }, 'getStationStar')
+
+  /** Idempotent: starring a favourite again is a success. */
+  r.route('PUT', base, (ctx) => {
+    const t = obj(obj(ctx.body).t)
+    const c = requireOwn(ctx, t.customerNumber)
+    const s = ctx.state.stations.get(idText(t.stationCode))
+    if (!s) fail('场站不存在', 'C0404')
+    const mine = favouritesOf(ctx.state, c.id)
+    if (!mine.includes(s.stationCode)) mine.unshift(s.stationCode)
+    return true
+  }, 'starStation')
+
+  /** `false` when the station was not a favourite. */
+  r.route('DELETE', `${base}/:stationCode/:customerNum`, (ctx) => {
+    const c = requireOwn(ctx, ctx.params.customerNum)
+    const mine = favouritesOf(ctx.state, c.id)
+    const at = mine.indexOf(ctx.params.stationCode)
+    if (at < 0) return false
+    mine.splice(at, 1)
+    return true
+  }, 'cancelStarStation')
+
+  /** Newest first, with the distance from `t.customerLat`/`t.customerLng`. */
+  r.route('POST', base, (ctx) => {
+    const b = obj(ctx.body)
+    const t = obj(b.t)
+    const c = requireOwn(ctx, t.customerId)
+    advance(ctx.state, ctx.clock)
+    const now = ctx.clock.now()
+    const from = position(t.customerLat, t.customerLng)
+    const list = favouritesOf(ctx.state, c.id)
+      .map((code) => ctx.state.stations.get(code))
+      .filter((s): s is Station => Boolean(s))
+      .map((s) => stationSummary(ctx.state, s, from, now))
+    return page(list, b.pageNum, b.pageSize, 50)
+  }, 'getCollectStations')
 }
 
 export default register

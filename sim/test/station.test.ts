@@ -101,3 +101,109 @@ describe('stations and connectors', () => {
     expect(s.body.data.chargeProcessEnum.code).toBe(2)
   })
 })
+
+describe('station finder operations', () => {
+  let cl: Client
+  beforeAll(async () => {
+    cl = await open()
+  })
+  afterAll(() => cl.sim.close())
+  beforeEach(() => cl.control('POST', '/reset'))
+
+  type Row = { stationCode: string; distance: number; discountPrice: number; labels: string[] }
+  const all = async (t: Record<string, unknown>): Promise<Row[]> =>
+    (await cl.call('POST', '/api-station/station/vx/stationList', { body: { pageNum: 1, pageSize: 100, t: { operatorId: '1001', queryType: 'nearest', lat: 22.54, lng: 113.93, ...t } } })).body.data.list
+  const powersOf = async (stationCode: string): Promise<number[]> =>
+    (await cl.call('POST', '/api-station/connector/mobile_getList', { body: { pageNum: 1, pageSize: 50, t: { stationCode } } })).body.data.list.map((c: { power: number }) => c.power)
+
+  it('applies the filter pop-up: distance, price, power range and hot tags; end stops and zeros filter nothing', async () => {
+    const everything = await all({})
+    expect(everything).toHaveLength(25)
+    expect(await all({ powerMin: 15, powerMax: 360, distanceMax: 0, priceMax: 0, hotTags: [], distanceMax0: 3, priceMaxInput: '' })).toHaveLength(25)
+
+    const near = await all({ distanceMax: 2000 })
+    expect(near.length).toBeGreaterThan(0)
+    expect(near.length).toBeLessThan(25)
+    expect(near.every((s) => s.distance <= 2000)).toBe(true)
+
+    const cheap = await all({ priceMax: '1.2' })
+    expect(cheap.every((s) => s.discountPrice <= 1.2)).toBe(true)
+    expect(cheap.length).toBe(everything.filter((s) => s.discountPrice <= 1.2).length)
+
+    const fast = await all({ powerMin: 150, powerMax: 360 })
+    expect(fast.length).toBeGreaterThan(0)
+    for (const s of fast) expect((await powersOf(s.stationCode)).some((p) => p >= 150)).toBe(true)
+    expect(fast.map((s) => s.stationCode)).not.toContain('ST0008') // AC only
+
+    // The lowest stop is no lower bound: 7 kW AC counts for "15 to 30"; 30 to 45 holds nothing.
+    expect((await all({ powerMin: 15, powerMax: 30 })).map((s) => s.stationCode)).toContain('ST0008')
+    expect(await all({ powerMin: 30, powerMax: 45 })).toEqual([])
+
+    const tagged = await all({ hotTags: ['301', '302'], labels: ['303'] })
+    expect(tagged.map((s) => s.stationCode)).toContain('ST0001')
+    expect(tagged.every((s) => ['免费停车', '24小时营业', '快充'].every((l) => s.labels.includes(l)))).toBe(true)
+  })
+
+  it('keeps favourites per customer: star is idempotent, unstar answers false the second time, others are refused', async () => {
+    const a = (await cl.loginByPassword('13800000001', 'Passw0rd!')).body.data.token
+    const base = '/api-customer/customer/app/customer/customerCollection'
+    const list = async () => (await cl.call('POST', base, { token: a, body: { pageNum: 1, pageSize: 50, t: { customerId: '100001', customerLat: 22.54, customerLng: 113.93 } } })).body.data
+    expect((await list()).list.map((s: Row) => s.stationCode)).toEqual(['ST0003'])
+
+    for (let i = 0; i < 2; i++) {
+      expect((await cl.call('PUT', base, { token: a, body: { t: { stationCode: 'ST0010', customerNumber: '100001' } } })).body).toMatchObject({ success: true, data: true })
+    }
+    const after = await list()
+    expect(after.list.map((s: Row) => s.stationCode)).toEqual(['ST0010', 'ST0003'])
+    expect(after.list[0]).toMatchObject({ directConnectorNum: expect.any(Number), price: expect.any(Number), distance: expect.any(Number) })
+    expect((await cl.call('GET', `${base}/ST0010/100001`, { token: a })).body.data).toBe(true)
+
+    expect((await cl.call('DELETE', `${base}/ST0010/100001`, { token: a })).body.data).toBe(true)
+    expect((await cl.call('DELETE', `${base}/ST0010/100001`, { token: a })).body.data).toBe(false)
+    expect((await cl.call('GET', `${base}/ST0010/100001`, { token: a })).body.data).toBe(false)
+
+    const refused = [
+      await cl.call('GET', `${base}/ST0003/100002`, { token: a }),
+      await cl.call('DELETE', `${base}/ST0003/100002`, { token: a }),
+      await cl.call('PUT', base, { token: a, body: { t: { stationCode: 'ST0003', customerNumber: '100002' } } }),
+      await cl.call('POST', base, { token: a, body: { pageNum: 1, pageSize: 50, t: { customerId: '100002' } } }),
+    ]
+    for (const r of refused) expect(r.body).toMatchObject({ success: false, code: 'A0301' })
+    expect((await cl.call('PUT', base, { token: a, body: { t: { stationCode: 'NOPE', customerNumber: '100001' } } })).body).toMatchObject({ success: false, msg: '场站不存在' })
+    expect((await cl.call('GET', `${base}/ST0003/100001`)).body).toMatchObject({ success: false, code: '401' })
+  })
+
+  it('serves three banners and the station pictures it names, as SVG', async () => {
+    const banners = (await cl.call('GET', '/api-marketing/carouselMap/list/1001')).body.data
+    expect(banners).toHaveLength(3)
+    const station = (await cl.call('POST', '/api-station/station/app/station_detail', { body: { stationCode: 'ST0001' } })).body.data
+    for (const src of [...banners.map((b: { src: string }) => b.src), station.picturePathList[0]]) {
+      const res = await fetch(`${cl.sim.url}${src}`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toContain('image/svg+xml')
+      expect(await res.text()).toMatch(/^<svg/)
+    }
+    expect((await fetch(`${cl.sim.url}/files/banner/9.svg`)).status).toBe(404)
+    expect((await fetch(`${cl.sim.url}/files/station/ST0002-1.svg`)).status).toBe(404) // ST0002 has no pictures
+  })
+
+  it('mocks the place search: nearest first, pages of 10 from page 0, a short last page, and the status switch', async () => {
+    const search = async (params: Record<string, string>) => {
+      const qs = new URLSearchParams({ query: '洗车', location: '22.54,113.93', radius: '3000', scope: '2', filter: 'sort_name:distance|sort_rule:1', coord_type: '3', ret_coordtype: 'gcj02ll', page_size: '10', page_num: '0', output: 'json', ak: '', ...params })
+      const res = await fetch(`${cl.sim.url}/baidu/place/v2/search?${qs}`)
+      return res.json() as Promise<{ status: number; total: number; results: Array<{ name: string; detail_info: { distance: number } }> }>
+    }
+    const first = await search({})
+    expect(first.status).toBe(0)
+    expect(first.results).toHaveLength(10)
+    const d = first.results.map((p) => p.detail_info.distance)
+    expect([...d].sort((a, b) => a - b)).toEqual(d)
+    expect(d.every((x) => x <= 3000)).toBe(true)
+    const lastNum = Math.floor((first.total - 1) / 10)
+    expect((await search({ page_num: String(lastNum) })).results).toHaveLength(first.total - lastNum * 10)
+    expect((await search({ page_num: String(lastNum + 1) })).results).toEqual([])
+    expect((await search({ location: '1,2&x' })).status).not.toBe(0)
+    await cl.control('POST', '/scenario', { baiduStatus: 302 })
+    expect(await search({})).toMatchObject({ status: 302 })
+  })
+})

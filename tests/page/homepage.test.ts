@@ -3,10 +3,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import PageStackView from '@/platform/PageStackView.vue'
 import { createFakeHistory, installPageStack, PageStack } from '@/platform/navigation'
+import { createFakeLocation, setLocationProvider } from '@/platform/location'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
-import { stubPage } from './support'
+import { fakeGateway as sharedGateway, ok, openPage, stubPage, type Answer, type Sent } from './support'
 
 const CHECK = '/api-charge/scan/check_terminal'
 const QR = 'https://qr.example/c?sn=A1'
@@ -21,6 +22,9 @@ function fakeGateway(answer: unknown) {
   })
   return sent
 }
+
+/** The connector checks among the requests (the page also loads its tags and banners). */
+const checks = (sent: Array<{ path: string }>) => sent.filter((s) => s.path === CHECK)
 
 const pages = {
   'pages/mine/page/mine': stubPage('mine'),
@@ -53,6 +57,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   ui = createFakeUi()
   setUiProvider(ui)
+  setLocationProvider(createFakeLocation({ state: 'denied' }))
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -66,7 +71,7 @@ describe('home page opened with a connector QR text', () => {
     logIn()
     useAppStore().setOuterGunCode('OLD')
     const { stack, paths } = await openHome(query)
-    expect(sent).toEqual([{ path: CHECK, scanContent: code }])
+    expect(checks(sent)).toEqual([{ path: CHECK, scanContent: code }])
     expect(useAppStore().outerGunCode).toBeNull()
     expect(paths()).toEqual(['pages/home/page/homepage', 'pages/charge/page/paycard'])
     expect(JSON.parse(stack.top!.query.scanData)).toEqual({ gunCode: code })
@@ -92,7 +97,7 @@ describe('home page opened with a connector QR text', () => {
     stack.navigateBack(1)
     await flushPromises()
     expect(paths()).toEqual(['pages/home/page/homepage'])
-    expect(sent).toEqual([])
+    expect(checks(sent)).toEqual([])
     expect(useAppStore().outerGunCode).toBe('A1')
   })
 
@@ -101,7 +106,145 @@ describe('home page opened with a connector QR text', () => {
     logIn()
     const { paths, wrapper } = await openHome('')
     expect(paths()).toEqual(['pages/home/page/homepage'])
-    expect(sent).toEqual([])
+    expect(checks(sent)).toEqual([])
     expect(wrapper.text()).toContain('暂无电站信息')
+  })
+})
+
+describe('home page stations, tags, banners and the running charge', () => {
+  const TAGS = '/api-station/label/selectAll'
+  const SWIPER = '/api-marketing/carouselMap/list/1001'
+  const STATIONS = '/api-station/station/vx/stationList'
+  const CHARGING = '/api-order/order/chargeOrder/customer/100001'
+  const station = {
+    stationCode: 'ST1', stationName: '科技园站', address: '科苑南路1号', stationLat: 22.5, stationLng: 113.9, distance: 1500,
+    price: 1.2345678, discountPrice: 1.2, busineHours: '00:00-24:00', labels: ['快充'], notice: null, tagType: 0, parkFee: '',
+    directConnectorNum: 4, directConnectorStandbyNum: 2,
+  }
+  const home = {
+    'pages/home/page/homepage': () => import('@/pages/home/page/homepage.vue'),
+    'pages/login/page/login': stubPage('login'),
+    'pages/charge/page/inputCode': stubPage('input'),
+    'pagesA/activity/page/activity': stubPage('activity'),
+    'pages/charge/page/chargingDetail': stubPage('charging'),
+  }
+
+  function gateway(extra: Record<string, Answer> = {}) {
+    return sharedGateway<{ t?: Record<string, unknown>; pageNum?: number }>({
+      [TAGS]: ok([{ id: '301', labelName: '免费停车' }, { id: '302', labelName: '24小时营业' }, { id: '303', labelName: '快充' }]),
+      [SWIPER]: ok([{ src: '/files/banner/1.svg' }, { src: '' }]),
+      [STATIONS]: ok({ list: [station], isLastPage: false }),
+      ...extra,
+    })
+  }
+  const count = (sent: Sent[], path: string) => sent.filter((s) => s.path === path).length
+  const stationQueries = (sent: Sent<{ t?: Record<string, unknown>; pageNum?: number }>[]) =>
+    sent.filter((s) => s.path === STATIONS).map((s): Record<string, unknown> => ({ pageNum: s.body.pageNum, ...s.body.t }))
+
+  // Logged in, so that the login test on load opens nothing over the page.
+  beforeEach(() => {
+    setLocationProvider(createFakeLocation())
+    logIn()
+  })
+
+  it('loads the first page at the first fix; a second show reloads the tags and banners only', async () => {
+    const sent = gateway()
+    const { stack, top } = await openPage('pages/home/page/homepage', {}, { pages: home })
+    await vi.waitFor(() => expect(count(sent, STATIONS)).toBe(1))
+    expect(stationQueries(sent)).toEqual([
+      { pageNum: 1, operatorId: '1001', labels: [], stationName: '', queryType: 'nearest', lat: 22.54, lng: 113.93 },
+    ])
+    await flushPromises()
+    expect(top().findAll('.home__banner').map((b) => b.attributes('src'))).toEqual(['/files/banner/1.svg'])
+    const card = top().find('[data-code="ST1"]')
+    expect(card.text()).toContain('￥ 1.23')
+    expect(card.text()).toContain('已降 0.034568')
+    expect(card.text()).toContain('1.50 km')
+    expect(card.text()).toContain('暂无公告')
+    expect(card.text()).not.toMatch(/NaN|undefined|null/)
+
+    stack.appVisibility(false)
+    stack.appVisibility(true)
+    await flushPromises()
+    expect([count(sent, TAGS), count(sent, SWIPER), count(sent, STATIONS)]).toEqual([2, 2, 1])
+  })
+
+  it('sends the selected chips in row order; a tag reload clears the highlights but keeps the filter', async () => {
+    const sent = gateway()
+    const { stack, top } = await openPage('pages/home/page/homepage', {}, { pages: home })
+    await vi.waitFor(() => expect(count(sent, STATIONS)).toBe(1))
+    const chip = (name: string) => top().findAll('.home-filters__tag').find((c) => c.text() === name)!
+    await chip('快充').trigger('click')
+    await chip('免费停车').trigger('click')
+    await flushPromises()
+    await chip('快充').trigger('click')
+    await chip('免费停车').trigger('click')
+    await flushPromises()
+    expect(stationQueries(sent).slice(1).map((q) => q.labels)).toEqual([['303'], ['301', '303'], ['301'], []])
+
+    await chip('24小时营业').trigger('click')
+    await flushPromises()
+    stack.appVisibility(false)
+    stack.appVisibility(true)
+    await flushPromises()
+    expect(top().findAll('.home-filters__tag--on')).toHaveLength(0)
+    await top().findAll('.home-filters__sort').find((b) => b.text() === '价格最低')!.trigger('click')
+    await flushPromises()
+    await top().findAll('.home-filters__sort').find((b) => b.text() === '价格最低')!.trigger('click')
+    await flushPromises()
+    const last = stationQueries(sent).slice(-2)
+    expect(last.map((q) => [q.pageNum, q.queryType, q.labels])).toEqual([[1, 'lowest', ['302']], [1, 'lowest', ['302']]])
+    expect(top().find('.home-filters__sort--on').text()).toBe('价格最低')
+  })
+
+  it('loads no stations when the position is refused', async () => {
+    setLocationProvider(createFakeLocation({ state: 'denied' }))
+    const sent = gateway()
+    const { top } = await openPage('pages/home/page/homepage', {}, { pages: home })
+    await flushPromises()
+    expect(count(sent, STATIONS)).toBe(0)
+    expect(count(sent, TAGS)).toBe(1)
+    expect(top().text()).toContain('暂无电站信息')
+  })
+
+  it('shows the running charge while logged in and opens it; nothing when none runs or nobody is logged in', async () => {
+    let sent = gateway({ [CHARGING]: ok({ hasCharging: true, order: { orderNo: 'C100', soc: 45, amount: '20.00' } }) })
+    const opened = await openPage('pages/home/page/homepage', {}, { pages: home })
+    await vi.waitFor(() => expect(opened.top().find('.charging-banner').exists()).toBe(true))
+    expect(opened.top().find('.charging-banner').text()).toMatch(/正在充电\.\.\.\.\.\.\s*45%\s*￥20\.00\s*查看详情/)
+    await opened.top().find('.charging-banner').trigger('click')
+    await vi.waitFor(() => expect(opened.paths()).toEqual(['pages/home/page/homepage', 'pages/charge/page/chargingDetail']))
+    expect(opened.stack.top!.query.orderNo).toBe('C100')
+
+    sent = gateway({ [CHARGING]: ok({ hasCharging: false, order: null }) })
+    const none = await openPage('pages/home/page/homepage', {}, { pages: home })
+    await flushPromises()
+    expect(count(sent, CHARGING)).toBe(1)
+    expect(none.top().find('.charging-banner').exists()).toBe(false)
+
+    useAppStore().logout()
+    sent = gateway()
+    await openPage('pages/home/page/homepage', {}, { pages: home })
+    await flushPromises()
+    expect(count(sent, CHARGING)).toBe(0)
+  })
+
+  it('opens the shortcuts by their login rule, once for a quick double tap', async () => {
+    setLocationProvider(createFakeLocation({ state: 'denied' }))
+    gateway()
+    const { top, paths, stack } = await openPage('pages/home/page/homepage', {}, { pages: home })
+    const button = (key: string) => top().find(`.shortcuts__item[data-key="${key}"]`)
+    const activity = button('activity')
+    await Promise.all([activity.trigger('click'), activity.trigger('click')])
+    await flushPromises()
+    expect(paths()).toEqual(['pages/home/page/homepage', 'pagesA/activity/page/activity'])
+
+    stack.navigateBack(1)
+    useAppStore().logout()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 850)) // past the tap throttle
+    await button('input').trigger('click')
+    await flushPromises()
+    expect(paths()).toEqual(['pages/home/page/homepage', 'pages/login/page/login'])
   })
 })
