@@ -1,11 +1,12 @@
 /**
  * The money books of the simulator, in fen: every movement of real money goes through here, so
  * that money in (initial balances + recharges + gifts + WeChat payments) always equals money out
- * (settled charges + refunds out of the platform) plus what is still held (wallets, enterprise
- * credit, money reserved by open orders).
+ * (settled charges + refunds out of the platform + gifts taken back) plus what is still held
+ * (wallets, enterprise credit, money reserved by open orders, refunds on their way).
  */
 import type { State } from '../state.ts'
-import { walletOf } from './account.ts'
+import type { PayTarget } from './payments.ts'
+import { stepRefunds, walletOf } from './account.ts'
 
 export function walletsFen(state: State): number {
   let sum = 0
@@ -25,18 +26,37 @@ export function heldFen(state: State): number {
   return sum
 }
 
+/** Refunds asked for and not yet paid out. */
+export function refundingFen(state: State): number {
+  let sum = 0
+  for (const r of state.walletRefunds) if (r.doneAt === null) sum += r.amountFen
+  return sum
+}
+
 export function booksView(state: State) {
+  stepRefunds(state)
   const b = state.books
   const moneyIn = b.initialFen + b.rechargeFen + b.giftFen + b.wechatFen
   const wallets = walletsFen(state)
   const credit = creditFen(state)
   const held = heldFen(state)
-  const moneyOut = b.spentFen + b.refundedFen + wallets + credit + held
+  const refunding = refundingFen(state)
+  const giftRecovered = state.accountBooks.giftRecoveredFen
+  const moneyOut = b.spentFen + b.refundedFen + giftRecovered + wallets + credit + held + refunding
+  const customers: Record<string, unknown> = {}
+  for (const [id, w] of state.wallets) customers[id] = { ...w, balanceFen: w.rechargedFen + w.giftFen + w.otherFen }
+  for (const [id, m] of state.enterpriseMembers) customers[id] = { ...(customers[id] as object), creditFen: m.creditFen }
+  for (const [id, p] of state.points) customers[id] = { ...(customers[id] as object), points: p.balance }
   return {
     ...b,
+    giftRecoveredFen: giftRecovered,
     walletsFen: wallets,
     creditFen: credit,
     heldFen: held,
+    refundingFen: refunding,
+    refunds: state.walletRefunds.map((r) => ({ refundNo: r.refundNo, customerId: r.customerId, amountFen: r.amountFen, giftFen: r.giftFen, done: r.doneAt !== null })),
+    recharges: [...state.rechargeOrders.values()].map((o) => ({ rechargeOrderNo: o.rechargeOrderNo, customerId: o.customerId, amountFen: o.amountFen, giftFen: o.giftFen, status: o.status })),
+    customers,
     moneyInFen: moneyIn,
     moneyOutFen: moneyOut,
     balanced: moneyIn === moneyOut,
@@ -55,4 +75,27 @@ export function creditRecharge(state: State, customerId: string, paidFen: number
 /** Money leaving the platform back to the customer (a wallet refund, a WeChat refund). */
 export function bookRefundOut(state: State, fen: number): void {
   state.books.refundedFen += fen
+}
+
+/** The wallet recharge as a payment target: credited, gift included, once, by the confirmed payment. */
+export const rechargeTarget: PayTarget = {
+  find(state, orderNo) {
+    const o = state.rechargeOrders.get(orderNo)
+    if (!o) return null
+    return { customerId: o.customerId, amountFen: o.amountFen, refusal: o.status === 'paid' ? '订单已支付' : null }
+  },
+  onPaid(state, orderNo, amountFen) {
+    const o = state.rechargeOrders.get(orderNo)!
+    if (o.status === 'paid') return
+    const at = state.chargeTimeline.lastNow
+    o.status = 'paid'
+    o.paidAt = at
+    creditRecharge(state, o.customerId, amountFen, o.giftFen)
+    state.walletFlows.push({ customerId: o.customerId, at, type: 3, label: '微信充值', amountFen, orderNo })
+    if (o.giftFen > 0) state.walletFlows.push({ customerId: o.customerId, at, type: 3, label: '充值赠送', amountFen: o.giftFen, orderNo })
+    state.accountLogs.push({
+      customerId: o.customerId, at, type: 0, message: '微信充值',
+      totalFen: amountFen + o.giftFen, onlineFen: amountFen, discountFen: o.giftFen, serialNum: orderNo,
+    })
+  },
 }

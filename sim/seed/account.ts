@@ -24,10 +24,77 @@ export interface EnterpriseMembership {
   creditFen: number
 }
 
+/** A wallet top-up: created unpaid, credited (with its gift) only by a confirmed payment. */
+export interface RechargeOrder {
+  rechargeOrderNo: string
+  customerId: string
+  amountFen: number
+  /** The gift of the campaign rule the amount reached when the order was made. */
+  giftFen: number
+  /** The client's key for one tap: the same key gives back the same order. */
+  requestKey: string | null
+  status: 'pending' | 'paid'
+  createdAt: number
+  paidAt: number | null
+}
+
+/** Account log kinds (filter `type` of the account logs): 0 recharge, 1 deduction, 2 refund. */
+export interface AccountLog {
+  customerId: string
+  at: number
+  type: 0 | 1 | 2
+  message: string
+  totalFen: number
+  onlineFen: number
+  discountFen: number
+  serialNum: string
+}
+
+/** A wallet refund: the money leaves the wallet at once and reaches the customer later. */
+export interface WalletRefund {
+  refundNo: string
+  customerId: string
+  amountFen: number
+  /** Gift money taken back by the refund. */
+  giftFen: number
+  requestedAt: number
+  /** On the charge timeline, so the speed factor applies. */
+  requestedT: number
+  doneAt: number | null
+}
+
+/** 1 not activated, 2 in use, 3 reported lost, 4 cancelled (not shown by the app). */
+export interface ChargeCard {
+  cardId: string
+  customerId: string | null
+  status: number
+  boundAt: number | null
+}
+
+/** Points rows from before the simulator started (the live ones are in `pointLogs`). */
+export interface PointHistory {
+  customerId: string
+  at: number
+  type: 0 | 1
+  label: string
+  value: number
+}
+
+/** Sums of the wallet refunds, in fen (see domain/books.ts). */
+export interface AccountBooks {
+  /** Gift money taken back by refunds: it leaves the wallet and goes back to the operator. */
+  giftRecoveredFen: number
+}
+
 /** Points per yuan of deduction. */
 export const POINTS_PER_YUAN = 100
 
-export function seedAccount(_ctx: SeedContext) {
+/** Card numbers the operator issued: 88000001 … 88000020. */
+export const CARD_POOL = Array.from({ length: 20 }, (_, i) => String(88000001 + i))
+
+const DAY = 86_400_000
+
+export function seedAccount(ctx: SeedContext) {
   const [a, b] = DEMO_USERS
   const wallets = new Map<string, Wallet>([[a.customerId, { rechargedFen: 10_000, giftFen: 0, otherFen: 0 }]])
   const points = new Map<string, Points>([[a.customerId, { balance: 1000 }]])
@@ -35,5 +102,39 @@ export function seedAccount(_ctx: SeedContext) {
   const enterpriseMembers = new Map<string, EnterpriseMembership>([
     [b.customerId, { enterpriseId: 'E2001', creditFen: 5_000 }],
   ])
-  return { wallets, points, enterprises, enterpriseMembers }
+
+  // A's 100 yuan came from one earlier top-up; its rows are history only (the books start from it).
+  const accountLogs: AccountLog[] = [
+    { customerId: a.customerId, at: ctx.now - 20 * DAY, type: 0, message: '微信充值', totalFen: 10_000, onlineFen: 10_000, discountFen: 0, serialNum: 'RC20240001000001' },
+  ]
+
+  const cards = new Map<string, ChargeCard>(CARD_POOL.map((cardId) => [cardId, { cardId, customerId: null, status: 1, boundAt: null }]))
+  // A holds one card in each state, the cancelled one included; B holds one.
+  const held: Array<[string, string, number]> = [
+    ['88000001', a.customerId, 1], ['88000002', a.customerId, 2], ['88000003', a.customerId, 3], ['88000004', a.customerId, 4],
+    ['88000010', b.customerId, 2],
+  ]
+  held.forEach(([cardId, customerId, status], i) => cards.set(cardId, { cardId, customerId, status, boundAt: ctx.now - (30 - i) * DAY }))
+
+  // A's 1000 points, earned over time, with a spend in between: 12 rows, two pages.
+  const pointHistory: PointHistory[] = []
+  const plan: Array<[0 | 1, string, number]> = [
+    [0, '注册奖励', 200], [0, '充电奖励', 35], [0, '充电奖励', 48], [0, '活动奖励', 100], [1, '充电抵扣', 50],
+    [0, '充电奖励', 62], [0, '充电奖励', 27], [0, '签到奖励', 10], [0, '充电奖励', 88], [0, '活动奖励', 300],
+    [0, '充电奖励', 70], [0, '充电奖励', 110],
+  ]
+  plan.forEach(([type, label, value], i) => pointHistory.push({ customerId: a.customerId, at: ctx.now - (40 - i * 3) * DAY, type, label, value }))
+
+  return {
+    wallets,
+    points,
+    enterprises,
+    enterpriseMembers,
+    rechargeOrders: new Map<string, RechargeOrder>(),
+    accountLogs,
+    walletRefunds: [] as WalletRefund[],
+    cards,
+    pointHistory,
+    accountBooks: { giftRecoveredFen: 0 } as AccountBooks,
+  }
 }

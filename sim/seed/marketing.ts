@@ -69,7 +69,85 @@ export function seedMarketing(ctx: SeedContext) {
       })
     }
   }
-  return { coupons }
+  return { coupons, rechargeGive: seedRechargeGive(ctx), activities: seedActivities(ctx) }
+}
+
+/** A recharge-gift rule: one top-up of at least `conditionFen` earns `giftFen`. */
+export interface GiftRule {
+  conditionFen: number
+  giftFen: number
+}
+
+export interface RechargeGiveCampaign {
+  operatorId: string
+  beginAt: number
+  endAt: number
+  /** In display order. */
+  rules: GiftRule[]
+}
+
+function seedRechargeGive(ctx: SeedContext): RechargeGiveCampaign {
+  return {
+    operatorId: '1001',
+    beginAt: startOfDay(ctx.now - 10 * DAY),
+    endAt: startOfDay(ctx.now + 50 * DAY) + DAY - 1000,
+    rules: [
+      { conditionFen: 10_000, giftFen: 1_000 },
+      { conditionFen: 20_000, giftFen: 3_000 },
+      { conditionFen: 50_000, giftFen: 10_000 },
+    ],
+  }
+}
+
+export interface Activity {
+  id: string
+  name: string
+  /** 1 not started, 2 running, 5 ended. */
+  status: number
+  beginAt: number
+  endAt: number
+  coverImageUrl: string
+  content: string
+}
+
+export const ACTIVITY_STATUS: Record<number, string> = { 1: '未开始', 2: '进行中', 5: '已结束' }
+
+/** Script vectors the app's rich-text view must render inert. */
+export const HOSTILE_CONTENT = [
+  '<p>限时活动，<strong>充电享八折</strong>。</p>',
+  '<img src="x" onerror="window.__pwned=1">',
+  '<script>window.__pwned=2<\/script>',
+  '<a href="javascript:window.__pwned=3">点击领取</a>',
+  '<iframe src="javascript:window.__pwned=4"></iframe>',
+  '<p style="background:url(javascript:window.__pwned=5)" onclick="window.__pwned=6">活动细则以现场为准</p>',
+  '<svg><script>window.__pwned=7<\/script></svg>',
+].join('')
+
+const ACTIVITY_NAMES = [
+  '新用户首充立减', '周末充电八折', '夜间谷电特惠', '充值满100送10元', '邀请好友得积分', '会员日双倍积分',
+  '春季出行季', '指定场站优惠', '企业用户专享', '老用户回馈', '国庆出行节', '夏日清凉充电周',
+]
+
+/** 12 activities (two pages of 10): the ninth has ended (status 5), the fourth carries hostile HTML. */
+function seedActivities(ctx: SeedContext): Map<string, Activity> {
+  const list = new Map<string, Activity>()
+  ACTIVITY_NAMES.forEach((name, i) => {
+    const id = String(8001 + i)
+    const ended = i === 8
+    const notStarted = i === 11
+    list.set(id, {
+      id,
+      name,
+      status: ended ? 5 : notStarted ? 1 : 2,
+      beginAt: startOfDay(ctx.now + (ended ? -60 : notStarted ? 5 : -5 - i) * DAY),
+      endAt: startOfDay(ctx.now + (ended ? -10 : 30 + i) * DAY) + DAY - 1000,
+      coverImageUrl: `/files/activity/${(i % 3) + 1}.svg`,
+      content: i === 3
+        ? HOSTILE_CONTENT
+        : `<h3>${name}</h3><p>活动期间在本平台充电即可参与，<strong>名额有限</strong>，先到先得。</p><ul><li>每位用户限参与一次</li><li>最终解释权归运营商所有</li></ul>`,
+    })
+  })
+  return list
 }
 
 /** Midnight in China time. */

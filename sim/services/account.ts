@@ -1,15 +1,101 @@
-/** Account service ("/api-account"): wallet and enterprise credit (later: recharge, refunds, cards, points ledger). */
-import { fail } from '../protocol.ts'
-import { requireOwn } from '../access.ts'
-import { fenToYuanNumber } from '../lib/money.ts'
+/**
+ * Account service ("/api-account"): wallet, enterprise credit, recharge orders, account logs,
+ * refunds, charge cards and the points ledger. The wallet's transaction flow is answered here too,
+ * although the platform publishes it under the order service's prefix.
+ *
+ * Scenario switch read elsewhere: `rechargeGive` (see domain/account.ts).
+ */
+import { fail, ok, page } from '../protocol.ts'
+import { me, requireOwn, requireOwnAccount } from '../access.ts'
+import { obj, operatorOf } from '../lib/body.ts'
+import { fenToYuanNumber, yuanToFen } from '../lib/money.ts'
+import { idText } from '../lib/validate.ts'
+import { formatDateTime } from '../clock.ts'
+import { nextSeq, type State } from '../state.ts'
 import { advance } from '../domain/charge.ts'
-import { enterpriseOf, walletBalanceFen } from '../domain/account.ts'
+import { enterpriseOf, giftFor, refundPlan, stepRefunds, walletBalanceFen, walletOf } from '../domain/account.ts'
+import type { AccountLog } from '../seed/account.ts'
+import type { HandlerContext } from '../router.ts'
 import type { ServiceModule } from '../service.ts'
+
+/** One hundred million yuan, the largest single top-up. */
+const MAX_RECHARGE_FEN = 100_000_000 * 100
+/** An unpaid recharge order is dropped after this, and a customer keeps at most this many unpaid. */
+const UNPAID_RECHARGE_MS = 30 * 60_000
+const MAX_UNPAID_RECHARGES = 20
+
+/** Keeps what one customer's unpaid recharge orders can hold bounded; paid ones stay as records. */
+function dropStaleRecharges(state: State, customerId: string, now: number): void {
+  const unpaid = [...state.rechargeOrders.values()].filter((o) => o.customerId === customerId && o.status === 'pending')
+  unpaid.forEach((o, i) => {
+    if (now - o.createdAt > UNPAID_RECHARGE_MS || unpaid.length - i >= MAX_UNPAID_RECHARGES) state.rechargeOrders.delete(o.rechargeOrderNo)
+  })
+}
+
+const CARD_STATES: Record<number, string> = { 1: '未激活', 2: '使用中', 3: '已挂失', 4: '已注销' }
+/** The status changes a customer may ask for: activate, report lost, found again. */
+const CARD_MOVES: Record<number, number> = { 1: 2, 2: 3, 3: 2 }
+
+/** Transaction-flow kinds as the ledger filters them: recharges 0, deductions 1, refunds 2. */
+function ledgerType(flowType: number): number {
+  if (flowType === 3) return 0
+  if (flowType === 1) return 1
+  return 2
+}
+
+/** "" (or absent) means every kind. */
+function kindFilter(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0 || n > 2) fail('type 参数有误', 'A0400')
+  return n
+}
+
+function dayText(now: number): string {
+  return formatDateTime(now).slice(0, 10).replace(/-/g, '')
+}
+
+/** Syncs the charge timeline and the refunds with the clock before reading money. */
+function sync(ctx: HandlerContext): void {
+  advance(ctx.state, ctx.clock)
+  stepRefunds(ctx.state)
+}
+
+/** Someone else's card and a card that does not exist get the same answer. */
+function ownCard(ctx: HandlerContext, cardId: unknown) {
+  const c = me(ctx)
+  const card = ctx.state.cards.get(idText(cardId))
+  if (!card || card.customerId !== c.id) fail('卡号不存在', 'C0501')
+  return card
+}
+
+function accountLogView(l: AccountLog) {
+  return {
+    businessTypeMessage: { code: l.type, message: l.message },
+    createdTime: formatDateTime(l.at),
+    totalAmt: fenToYuanNumber(l.totalFen),
+    serialNum: l.serialNum,
+    onlineAmt: fenToYuanNumber(l.onlineFen),
+    discountAmt: fenToYuanNumber(l.discountFen),
+    type: l.type,
+  }
+}
+
+/** Account logs of a customer, newest first: recharges and refunds, plus the charge deductions. */
+function accountLogsOf(state: State, customerId: string): AccountLog[] {
+  const rows = state.accountLogs.filter((l) => l.customerId === customerId)
+  for (const f of state.walletFlows) {
+    if (f.customerId === customerId && f.type === 1) {
+      rows.push({ customerId, at: f.at, type: 1, message: f.label, totalFen: f.amountFen, onlineFen: 0, discountFen: 0, serialNum: f.orderNo })
+    }
+  }
+  return rows.sort((a, b) => b.at - a.at)
+}
 
 const register: ServiceModule = (r) => {
   r.route('GET', '/api-account/account/:customerId/cust', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
-    advance(ctx.state, ctx.clock)
+    sync(ctx)
     return { totalBalance: fenToYuanNumber(walletBalanceFen(ctx.state, c.id)) }
   }, 'getWalletInfo')
 
@@ -21,6 +107,187 @@ const register: ServiceModule = (r) => {
     if (!ent) fail('非企业用户', 'A0240')
     return { enterpriseId: ent.enterprise.id, enterpriseName: ent.enterprise.name, availableBalance: fenToYuanNumber(ent.membership.creditFen) }
   }, 'getEnterpriseInfo')
+
+  /**
+   * A recharge order waiting for its payment. The gift is fixed now, from the running campaign.
+   * An optional `requestKey` makes a repeat of the same tap (after a lost answer) give back the
+   * same order instead of a second one.
+   */
+  r.route('POST', '/api-account/recharge_order', (ctx) => {
+    const b = obj(ctx.body)
+    const c = requireOwn(ctx, b.customerId)
+    const operatorId = operatorOf(ctx, b.operatorId)
+    const amountFen = yuanToFen(b.amount)
+    if (amountFen === null) fail('充值金额格式错误', 'A0400')
+    if (amountFen <= 0) fail('充值金额必须大于0', 'A0401')
+    if (amountFen > MAX_RECHARGE_FEN) fail('单笔充值金额不能超过1亿元', 'A0402')
+    if (idText(b.paymentType) !== 'wx') fail('不支持的支付方式', 'P0401')
+    const key = idText(b.requestKey).slice(0, 64) || null
+    if (key) {
+      for (const o of ctx.state.rechargeOrders.values()) {
+        if (o.customerId === c.id && o.requestKey === key) {
+          if (o.amountFen !== amountFen) fail('重复的充值请求', 'A0403')
+          return { rechargeOrderNo: o.rechargeOrderNo, amount: fenToYuanNumber(o.amountFen) }
+        }
+      }
+    }
+    const now = ctx.clock.now()
+    dropStaleRecharges(ctx.state, c.id, now)
+    const rechargeOrderNo = `RC${dayText(now)}${nextSeq(ctx.state, 'rechargeOrder', 200001)}`
+    ctx.state.rechargeOrders.set(rechargeOrderNo, {
+      rechargeOrderNo, customerId: c.id, amountFen, giftFen: giftFor(ctx.state, operatorId, amountFen, now),
+      requestKey: key, status: 'pending', createdAt: now, paidAt: null,
+    })
+    return { rechargeOrderNo, amount: fenToYuanNumber(amountFen) }
+  }, 'startRecharge')
+
+  /**
+   * The recharge order made for a request key, or null: how the app finds out whether an order
+   * whose answer was lost was made. `status` is "pending" until the payment is confirmed.
+   */
+  r.route('POST', '/api-account/recharge_order/find', (ctx) => {
+    const b = obj(ctx.body)
+    const c = requireOwn(ctx, b.customerId)
+    const key = idText(b.requestKey).slice(0, 64)
+    if (!key) fail('requestKey 不能为空', 'A0400')
+    for (const o of ctx.state.rechargeOrders.values()) {
+      if (o.customerId === c.id && o.requestKey === key) return { rechargeOrderNo: o.rechargeOrderNo, amount: fenToYuanNumber(o.amountFen), status: o.status }
+    }
+    return null
+  }, 'findRechargeOrder')
+
+  /** `t.type`: "" all, 0 recharges, 1 deductions, 2 refunds. */
+  r.route('POST', '/api-account/account_logs', (ctx) => {
+    const b = obj(ctx.body)
+    const t = obj(b.t)
+    const c = requireOwnAccount(ctx, t.accountId)
+    sync(ctx)
+    const type = kindFilter(t.type)
+    const rows = accountLogsOf(ctx.state, c.id).filter((l) => type === null || l.type === type)
+    return page(rows.map(accountLogView), b.pageNum, b.pageSize, 15)
+  }, 'getWalletList')
+
+  /** The wallet's transaction flow; `t.queryType` and the empty `t.customerId` are not used. */
+  r.route('POST', '/api-order/order/transactionflow/vxlist', (ctx) => {
+    const b = obj(ctx.body)
+    const t = obj(b.t)
+    const c = requireOwnAccount(ctx, t.accountId)
+    sync(ctx)
+    const type = kindFilter(t.type)
+    const rows = ctx.state.walletFlows
+      .map((f, i) => ({ f, i }))
+      .filter(({ f }) => f.customerId === c.id && (type === null || ledgerType(f.type) === type))
+      .map(({ f, i }) => ({ at: f.at, i, row: { transactionCodeMsg: f.label, createTime: formatDateTime(f.at), amount: fenToYuanNumber(f.amountFen), transactionNumber: f.orderNo, type: ledgerType(f.type) } }))
+    for (const l of ctx.state.accountLogs) {
+      // Top-ups from before the simulator started have no flow row of their own.
+      if (l.customerId === c.id && l.type === 0 && l.at < ctx.state.seededAt && (type === null || type === 0)) {
+        rows.push({ at: l.at, i: -1, row: { transactionCodeMsg: l.message, createTime: formatDateTime(l.at), amount: fenToYuanNumber(l.onlineFen), transactionNumber: l.serialNum, type: 0 } })
+      }
+    }
+    rows.sort((x, y) => y.at - x.at || y.i - x.i)
+    return page(rows.map((x) => x.row), b.pageNum, b.pageSize, 15)
+  }, 'getWalletList1')
+
+  r.route('GET', '/api-account/account_refund/apply/:customerId', (ctx) => {
+    const c = requireOwn(ctx, ctx.params.customerId)
+    sync(ctx)
+    const p = refundPlan(ctx.state, c.id)
+    return {
+      refundableAmount: fenToYuanNumber(p.refundableFen),
+      recoverDisAmount: fenToYuanNumber(p.recoverFen),
+      totalBal: fenToYuanNumber(p.totalFen),
+      disableAmt: fenToYuanNumber(p.disableFen),
+      platformBal: fenToYuanNumber(p.platformFen),
+      isRefundable: p.reason === null,
+      statusMessage: p.reason ?? '',
+    }
+  }, 'applyRefund')
+
+  /**
+   * Refunds the recharged money in one step and takes the unspent gift back. The money leaves the
+   * wallet now and reaches the customer after REFUND_DONE_MS; meanwhile a repeat is refused.
+   */
+  r.route('GET', '/api-account/account_refund/quick/:customerId', (ctx) => {
+    const c = requireOwn(ctx, ctx.params.customerId)
+    sync(ctx)
+    const state = ctx.state
+    const p = refundPlan(state, c.id)
+    if (p.reason) fail(p.reason, 'A0460')
+    const w = walletOf(state, c.id)
+    const amountFen = w.rechargedFen
+    const giftFen = w.giftFen
+    w.rechargedFen = 0
+    w.giftFen = 0
+    state.accountBooks.giftRecoveredFen += giftFen
+    const now = state.chargeTimeline.lastNow
+    const refundNo = `RF${dayText(now)}${nextSeq(state, 'walletRefund', 300001)}`
+    state.walletRefunds.push({ refundNo, customerId: c.id, amountFen, giftFen, requestedAt: now, requestedT: state.chargeTimeline.t, doneAt: null })
+    state.walletFlows.push({ customerId: c.id, at: now, type: 4, label: '余额退款', amountFen, orderNo: refundNo })
+    if (giftFen > 0) state.walletFlows.push({ customerId: c.id, at: now, type: 4, label: '退回赠送金额', amountFen: giftFen, orderNo: refundNo })
+    state.accountLogs.push({ customerId: c.id, at: now, type: 2, message: '余额退款', totalFen: amountFen, onlineFen: amountFen, discountFen: giftFen, serialNum: refundNo })
+    return ok(null, '退款申请成功，预计1-3个工作日原路退回')
+  }, 'quickRefund')
+
+  /** The customer's cards, every state included (the app hides the ones it does not show). */
+  r.route('POST', '/api-account/cards/mobile', (ctx) => {
+    const b = obj(ctx.body)
+    const c = requireOwn(ctx, obj(b.t).customerId)
+    const list = [...ctx.state.cards.values()]
+      .filter((k) => k.customerId === c.id)
+      .sort((x, y) => (y.boundAt ?? 0) - (x.boundAt ?? 0) || (x.cardId < y.cardId ? -1 : 1))
+      .map((k) => ({ cardId: k.cardId, cardStatus: k.status, cardStatusMessage: { code: k.status, message: CARD_STATES[k.status] ?? '未知' } }))
+    return page(list, b.pageNum, b.pageSize, 6)
+  }, 'getCardList')
+
+  r.route('PUT', '/api-account/card/mobile/change_status', (ctx) => {
+    const b = obj(ctx.body)
+    const card = ownCard(ctx, b.cardId)
+    const wanted = Number(b.type)
+    if (CARD_MOVES[card.status] !== wanted) fail('当前卡状态不可进行该操作', 'C0502')
+    card.status = wanted
+    return null
+  }, 'changeStatus')
+
+  /** A card of the pool, bound to nobody; it is bound in use (state 2) whatever state is sent. */
+  r.route('PUT', '/api-account/card/bind', (ctx) => {
+    const b = obj(ctx.body)
+    const c = requireOwn(ctx, b.customerId)
+    const card = ctx.state.cards.get(idText(b.cardId))
+    if (!card || card.status === 4) fail('卡号不存在', 'C0501')
+    if (card.customerId !== null) fail('该卡已被绑定', 'C0503')
+    card.customerId = c.id
+    card.status = 2
+    card.boundAt = ctx.clock.now()
+    return null
+  }, 'bindCard')
+
+  /** The card goes back to the pool, not activated. */
+  r.route('PUT', '/api-account/card/unbind', (ctx) => {
+    const card = ownCard(ctx, obj(ctx.body).cardId)
+    card.customerId = null
+    card.status = 1
+    card.boundAt = null
+    return null
+  }, 'unbind')
+
+  /** Points earned and spent, newest first: the seeded history and the charges since. */
+  r.route('POST', '/api-account/acc_integral_logs/cust', (ctx) => {
+    const b = obj(ctx.body)
+    const c = requireOwn(ctx, obj(b.t).customerId)
+    advance(ctx.state, ctx.clock)
+    const rows = [
+      ...ctx.state.pointHistory.filter((p) => p.customerId === c.id),
+      ...ctx.state.pointLogs.filter((p) => p.customerId === c.id),
+    ]
+      .sort((x, y) => y.at - x.at)
+      .map((p) => ({ businessTypeMessage: { code: p.type, message: p.label }, createdTime: formatDateTime(p.at), type: p.type, value: p.value }))
+    return page(rows, b.pageNum, b.pageSize, 10)
+  }, 'getIntegralRecord')
+
+  r.seedInfo('cards', (state) => ({
+    free: [...state.cards.values()].filter((k) => k.customerId === null && k.status !== 4).map((k) => k.cardId),
+    bound: [...state.cards.values()].filter((k) => k.customerId !== null).map((k) => ({ cardId: k.cardId, customerId: k.customerId, status: k.status })),
+  }))
 }
 
 export default register

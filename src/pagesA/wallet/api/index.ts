@@ -11,6 +11,8 @@ export interface RechargeRequest {
   paymentType: string
   operatorId: string
   customerId: string
+  /** Names one tap: the platform answers a repeat with the same order instead of a second one. */
+  requestKey?: string
 }
 
 export interface RechargeOrder {
@@ -85,8 +87,23 @@ export interface RefundSummary {
   statusMessage?: string
 }
 
+/** What the refund page shows before the first answer. */
+export const EMPTY_REFUND_SUMMARY: RefundSummary = {
+  refundableAmount: 0,
+  recoverDisAmount: 0,
+  totalBal: 0,
+  disableAmt: 0,
+  platformBal: 0,
+  isRefundable: true,
+  statusMessage: '',
+}
+
 export const startRecharge = (body: RechargeRequest) =>
   http.post<RechargeOrder>(`${prefixes.account}/recharge_order`, body)
+
+/** The order made for a request key (null when none was made), for after a lost answer. */
+export const findRechargeOrder = (body: { customerId: string; requestKey: string }) =>
+  http.post<(RechargeOrder & { status?: string }) | null>(`${prefixes.account}/recharge_order/find`, body)
 
 export const unifiedOrder = (body: UnifiedOrderRequest) =>
   http.post<UnifiedOrderAnswer>(`${prefixes.pay}/multiple_pay/unified_order`, body)
