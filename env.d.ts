@@ -15,6 +15,12 @@ interface ImportMetaEnv {
   readonly VITE_WEBVIEW_HOSTS?: string
   /** Address of the place-search service. */
   readonly VITE_PLACE_SEARCH_BASE?: string
+  /** Map tile address template ({z}, {x}, {y}, {s}). */
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_SUBDOMAINS?: string
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string
+  /** Coordinate system of the tiles: gcj02 (default) or wgs84. */
+  readonly VITE_MAP_TILE_COORD?: string
 }
 
 interface ImportMeta {

@@ -51,3 +51,24 @@ export const placeSearchBase: string = import.meta.env.VITE_PLACE_SEARCH_BASE ||
 
 export const REQUEST_TIMEOUT = 60000
 export const APP_VERSION = { name: '1.0.0', code: 100 }
+
+/** Coordinate system of the map's tiles; stations come in GCJ-02 and are drawn as received on GCJ-02 tiles. */
+export type TileCoordSystem = 'gcj02' | 'wgs84'
+
+const localBuild = (import.meta.env.VITE_PROFILE || DEFAULT_PROFILE) === 'local'
+const tileUrl = import.meta.env.VITE_MAP_TILE_URL
+
+/**
+ * The map's base tiles ({z}/{x}/{y} template, {s} for a subdomain). The local profile uses the
+ * simulator's own tiles, so the map works with no internet.
+ */
+export const mapTiles = Object.freeze({
+  url:
+    tileUrl ||
+    (localBuild
+      ? '/files/tiles/{z}/{x}/{y}.svg'
+      : 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),
+  subdomains: import.meta.env.VITE_MAP_TILE_SUBDOMAINS || '1234',
+  attribution: import.meta.env.VITE_MAP_TILE_ATTRIBUTION ?? (localBuild && !tileUrl ? '模拟底图' : '© 高德地图'),
+  coordSystem: (import.meta.env.VITE_MAP_TILE_COORD === 'wgs84' ? 'wgs84' : 'gcj02') as TileCoordSystem,
+})

@@ -1,5 +1,6 @@
 /** The mine page's entry grid: which cells show for the operator's modules, and where each one leads. */
 import type { ModuleFlags } from '../api'
+import { useStorage } from '@/platform/storage'
 
 export type EntryIconName = 'star' | 'car' | 'invoice' | 'card' | 'comment' | 'fault' | 'service' | 'settings'
 
@@ -49,4 +50,24 @@ export function gridRows(flags: ModuleFlags | null): (MineEntry | null)[][] {
   ]
   while (cells.length < CELLS) cells.push(null)
   return [cells.slice(0, COLUMNS), cells.slice(COLUMNS, CELLS)]
+}
+
+/** The last module flags seen, so the grid is drawn right at once on the next start. */
+export const MODULES_KEY = 'mineModules'
+
+export function readSavedFlags(): ModuleFlags | null {
+  const text = useStorage().get(MODULES_KEY)
+  if (!text) return null
+  try {
+    const saved = JSON.parse(text) as unknown
+    if (!saved || typeof saved !== 'object') return null
+    const { faultReport, invoice } = saved as Record<string, unknown>
+    return { faultReport: faultReport === true, invoice: invoice === true }
+  } catch {
+    return null
+  }
+}
+
+export function saveFlags(flags: ModuleFlags): void {
+  useStorage().set(MODULES_KEY, JSON.stringify({ faultReport: flagOn(flags.faultReport), invoice: flagOn(flags.invoice) }))
 }

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import {
+  buildMarkers,
+  moveSelection,
+  occupancyOf,
+  scale2distance,
+  sizeStations,
+  toNearbyStation,
+  type NearbyStation,
+} from '@/components/stationMap/bubbles'
+import { bubbleHtml } from '@/components/stationMap/bubbleSvg'
+import { buildControls, mapHeight } from '@/components/stationMap/layout'
+
+describe('scale2distance', () => {
+  it.each([
+    [20, 25], [18, 25], [17.99, 50], [17, 50], [16.5, 100], [15, 500], [14, 1000], [13, 2000], [12, 5000],
+    [11, 10000], [10, 20000], [9, 30000], [8, 50000], [7, 100000], [6, 200000], [5, 500000], [4.99, 1000000],
+    [-3, 1000000], ['15', 500],
+    [NaN, 0], ['x', 0], [undefined, 0], ['', 0],
+  ])('scale %s gives %s metres', (scale, metres) => {
+    expect(scale2distance(scale)).toBe(metres)
+  })
+
+  it.each([
+    [16, 500],
+    [18.5, 50],
+    [4, 1000000],
+  ])('one step wider than zoom %s asks for %s metres', (zoom, metres) => {
+    expect(scale2distance(zoom - 1)).toBe(metres)
+  })
+})
+
+const station = (id: string, total: number, distance: number, extra: Partial<NearbyStation> = {}): NearbyStation => ({
+  id, stationCode: `S${id}`, stationName: `站${id}`, address: '', stationLat: 22.5, stationLng: 113.9, distance,
+  price: '1.2', parkFee: '', labelNameList: [], dcNum: total, dcFree: 0, acNum: 0, acFree: 0, ...extra,
+})
+
+describe('bubble sizes and stacking', () => {
+  it('sorts by connector count then distance, sizes large/medium/small and stacks from 2n + 10 down to 12', () => {
+    const { stations, maxZIndex } = sizeStations([station('a', 10, 900), station('b', 4, 500), station('c', 4, 300)])
+    expect(stations.map((s) => [s.id, s.total, s.type, s.typeIndex, s.zIndex])).toEqual([
+      ['a', 10, 'l', 0, 16],
+      ['c', 4, 'm', 1, 14],
+      ['b', 4, 's', 2, 12],
+    ])
+    expect(maxZIndex).toBe(18)
+  })
+
+  it.each([
+    [1, 'l'],
+    [2, 'lm'],
+    [4, 'llms'],
+    [7, 'lllmmss'],
+    [9, 'lllmmmsss'],
+  ])('%i stations are sized %s', (n, sizes) => {
+    const list = Array.from({ length: n }, (_, i) => station(String(i), 20 - i, 100))
+    expect(sizeStations(list).stations.map((s) => s.type).join('')).toBe(sizes)
+  })
+
+  it('keeps the order of stations equal in count and distance, and counts AC with DC', () => {
+    const list = [station('x', 2, 100, { dcNum: 1, acNum: 1 }), station('y', 2, 100), station('z', 1, 100, { acNum: 2, dcNum: 0 })]
+    expect(sizeStations(list).stations.map((s) => s.id)).toEqual(['x', 'y', 'z'])
+  })
+
+  it('builds markers with the anchor in the round head and the count one level above its marker', () => {
+    const { stations, maxZIndex } = sizeStations([station('a', 10, 900), station('b', 4, 500), station('c', 4, 300)])
+    const [l, m, s] = buildMarkers(stations, maxZIndex)
+    expect(l).toMatchObject({ id: 'a', zIndex: 16, rIndex: 16, width: 56, height: 76, anchor: { x: 0.5, y: 56 / 76 } })
+    expect(l.callout).toMatchObject({ text: '10', color: '#2478FF', zIndex: 17, fontSize: 20, lineHeight: 28, height: 28, anchorY: 42 })
+    expect(m.callout).toMatchObject({ fontSize: 14, anchorY: 32 })
+    expect(s.callout).toMatchObject({ fontSize: 12, anchorY: 24 })
+  })
+
+  it('selecting A then B gives A its picture and level back and puts B, filled, on top; others stay the same objects', () => {
+    const { stations, maxZIndex } = sizeStations([station('a', 10, 900), station('b', 4, 500), station('c', 4, 300)])
+    const start = buildMarkers(stations, maxZIndex)
+    const withA = moveSelection(start, stations, '', 'a', maxZIndex)
+    expect(withA[0]).toMatchObject({ selected: true, zIndex: 18, callout: { color: '#FFFFFF', zIndex: 19 } })
+    const withB = moveSelection(withA, stations, 'a', 'b', maxZIndex)
+    const a = withB.find((m) => m.id === 'a')!
+    const b = withB.find((m) => m.id === 'b')!
+    expect(a).toMatchObject({ selected: false, zIndex: 16, callout: { color: '#2478FF', zIndex: 17 } })
+    expect(b).toMatchObject({ selected: true, zIndex: 18, callout: { zIndex: 19 } })
+    expect(withB.find((m) => m.id === 'c')).toBe(start.find((m) => m.id === 'c'))
+    expect(bubbleHtml(b)).toContain('station-bubble--selected')
+    expect(bubbleHtml(a)).not.toContain('station-bubble--selected')
+  })
+})
+
+describe('nearby records', () => {
+  it('coerces garbled fields and drops records without an id or a position', () => {
+    expect(toNearbyStation({ id: 7, stationLat: '22.5', stationLng: 113.9, dcNum: '3', dcFree: 9, acNum: null, acFree: 'x', price: null, distance: 'far' })).toEqual({
+      id: '7', stationCode: '', stationName: '', address: '', stationLat: 22.5, stationLng: 113.9, distance: 0,
+      price: '', parkFee: '', labelNameList: [], dcNum: 3, dcFree: 3, acNum: 0, acFree: 0,
+    })
+    for (const bad of [null, 'x', { stationLat: 1, stationLng: 2 }, { id: 'a', stationLat: '', stationLng: 2 }, { id: 'a', stationLat: 91, stationLng: 2 }]) {
+      expect(toNearbyStation(bad)).toBeNull()
+    }
+  })
+
+  it.each([
+    [{ dcFree: 1, acFree: 0 }, 'fast'],
+    [{ dcFree: 0, acFree: 2 }, 'slow'],
+    [{ dcFree: 0, acFree: 0 }, 'none'],
+  ])('idle %o reads %s at a glance', (free, occupancy) => {
+    expect(occupancyOf(free)).toBe(occupancy)
+  })
+})
+
+describe('map measures', () => {
+  const win = { windowHeight: 1000, windowWidth: 750 }
+  it.each([
+    [false, false, 1000 - 128 - 160],
+    [true, false, 1000 - 128 - 304],
+    [false, true, 1000 - 128],
+    [true, true, 1000 - 128 - 304],
+  ])('brief %s, full-screen %s: %i px high', (briefShown, pullScreen, h) => {
+    expect(mapHeight({ ...win, briefShown, pullScreen })).toBe(h)
+  })
+
+  it('places the centre mark and lifts "back to my position" only on the tab with the panel hidden', () => {
+    expect(buildControls(400, 600, { briefShown: true, pullScreen: false })).toEqual([
+      { id: 11111, left: 166, top: 204, width: 68, height: 68, clickable: false },
+      { id: 10002, left: 327, top: 464, width: 56, height: 56, clickable: true },
+    ])
+    expect(buildControls(400, 600, { briefShown: false, pullScreen: false })[1].top).toBe(424)
+    expect(buildControls(400, 600, { briefShown: false, pullScreen: true })[1].top).toBe(464)
+  })
+})
