@@ -4,6 +4,8 @@
  */
 import type { Ref } from 'vue'
 import { errorKind, type GatewayErrorKind } from './errors'
+import { transportText, withQuietTransport } from './request'
+import type { GatewayError } from './errors'
 import { failureText, hideLoading, Loading, Toast } from './toast'
 
 export interface ActionOptions<T> {
@@ -31,12 +33,15 @@ export async function runAction<T>(options: ActionOptions<T>, task: () => Promis
   if (busy) busy.value = true
   if (loading) Loading(typeof loading === 'string' ? loading : undefined)
   try {
-    return { ok: true, value: await task() }
+    // An action that can recover says nothing about a lost answer until it knows what happened.
+    return { ok: true, value: await (recover ? withQuietTransport(task) : task()) }
   } catch (error) {
     const kind = errorKind(error)
     if (kind === 'transport' && recover) {
       const found = await recover(error).catch(() => undefined)
       if (found !== undefined) return { ok: true, value: found }
+      // Nothing was done after all: say what the gateway would have said, unless the page has its own text.
+      if (fallback === undefined) Toast(transportText(error as GatewayError))
     }
     // The gateway has already said that the login expired and opened the login page.
     if (kind !== 'login' && fallback !== undefined) Toast(failureText(error, fallback))

@@ -40,6 +40,21 @@ export function configureGateway(next: GatewaySession): void {
   session = next
 }
 
+/**
+ * While above 0, transport failures are not toasted: an action that will find
+ * out whether its lost call did the work says what happened itself.
+ */
+let quietTransport = 0
+
+export async function withQuietTransport<T>(task: () => Promise<T>): Promise<T> {
+  quietTransport += 1
+  try {
+    return await task()
+  } finally {
+    quietTransport -= 1
+  }
+}
+
 const transportError = (f: TransportFailure, login = false) =>
   new GatewayError({ kind: login ? 'login' : 'transport', status: f.status, data: f.data, errMsg: f.errMsg })
 
@@ -155,12 +170,17 @@ async function request<T>(method: Method, path: string, body?: unknown): Promise
 
 /** Toasts or logs out for a failure without an envelope; true when it was an expired login. */
 function transportFailed(failure: TransportFailure): boolean {
-  if (failure.errMsg === ABORT_MESSAGE) Toast('网络出小差了~')
-  else if (isLogin401(failure)) {
+  if (isLogin401(failure)) {
     session.loginRequired('登录过期，请重新登录')
     return true
-  } else Toast('请求错误~')
+  }
+  if (quietTransport === 0) Toast(transportText(failure))
   return false
+}
+
+/** What the gateway says of a failed transport: a time-out reads as a network hiccup. */
+export function transportText(failure: { errMsg: string }): string {
+  return failure.errMsg === ABORT_MESSAGE ? '网络出小差了~' : '请求错误~'
 }
 
 function isLogin401(failure: TransportFailure): boolean {

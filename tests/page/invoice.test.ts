@@ -117,9 +117,9 @@ describe('billing form', () => {
   })
 
   it.each([
-    ['the orders are gone from the offer: the platform took it', [page([])], [WAITING]],
-    ['the orders are still offered: it did not', [page([order('CO1', 0.1), order('CO2', '0.2')]), page([order('CO1', 0.1), order('CO2', '0.2')])], null],
-  ])('after a lost answer, when %s', async (_case, offers, paths) => {
+    ['the orders are gone from the offer: the platform took it', [page([])], [WAITING], []],
+    ['the orders are still offered: it did not', [page([order('CO1', 0.1), order('CO2', '0.2')]), page([order('CO1', 0.1), order('CO2', '0.2')])], null, ['请求错误~']],
+  ])('after a lost answer, when %s', async (_case, offers, paths, toasts) => {
     // The first answer of the orders list is the page's own load.
     const sent = await toBilling({
       [APPLY]: () => undefined,
@@ -130,8 +130,8 @@ describe('billing form', () => {
     expect(sentTo(sent, APPLY)).toHaveLength(1)
     if (paths) await vi.waitFor(() => expect(opened.paths()).toEqual(paths))
     else expect(opened.paths().at(-1)).toBe(BILLING)
-    // Only the gateway's word on the failed transport; nothing claims a failure the platform did not have.
-    expect(ui.toasts).toEqual(['请求错误~'])
+    // Nothing is said before the page knows; then only the failed transport, never a failure the platform did not have.
+    expect(ui.toasts).toEqual(toasts)
   })
 
   it('takes a title from the picker on its event channel, and leaves nothing listening once closed', async () => {

@@ -67,3 +67,26 @@ describe('runAction', () => {
     expect(asked).toBe(false)
   })
 })
+
+describe('runAction with a recovery', () => {
+  it('keeps the gateway quiet about the lost answer and says only what it found', async () => {
+    const { http } = await import('@/utils/request')
+    const fetchMock = async () => {
+      throw new TypeError('connection dropped')
+    }
+    const original = globalThis.fetch
+    globalThis.fetch = fetchMock as typeof fetch
+    try {
+      const found = await runAction({ fallback: '提交失败', recover: async () => 'R1' }, () => http.get('/api-customer/areas'))
+      expect(found).toEqual({ ok: true, value: 'R1' })
+      expect(ui.toasts).toEqual([])
+      await runAction({ fallback: '提交失败', recover: async () => undefined }, () => http.get('/api-customer/areas'))
+      expect(ui.toasts).toEqual(['提交失败'])
+      // Outside a recovering action the gateway still says so itself.
+      await http.get('/api-customer/areas').catch(() => {})
+      expect(ui.toasts).toEqual(['提交失败', '请求错误~'])
+    } finally {
+      globalThis.fetch = original
+    }
+  })
+})
