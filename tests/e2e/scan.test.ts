@@ -79,7 +79,7 @@ describe('scanning from the tab bar', () => {
     await h.control('DELETE', '/requests')
 
     await h.page.goto(`${h.url}/pages/home/page/homepage`)
-    await h.page.locator('[data-page="pages/home/page/homepage"]').getByRole('button', { name: '扫码充电' }).tap()
+    await h.page.locator('[data-page="pages/home/page/homepage"]').getByLabel('扫码充电').tap()
     const view = h.page.locator('.qr-view')
     await view.waitFor()
     // Headless Chromium has no camera: the view offers the album instead.

@@ -77,10 +77,10 @@ describe('runAction with a recovery', () => {
     const original = globalThis.fetch
     globalThis.fetch = fetchMock as typeof fetch
     try {
-      const found = await runAction({ fallback: '提交失败', recover: async () => 'R1' }, () => http.get('/api-customer/areas'))
+      const found = await runAction({ fallback: '提交失败', recover: async () => 'R1' }, () => http.get('/api-customer/areas').then(() => 'sent'))
       expect(found).toEqual({ ok: true, value: 'R1' })
       expect(ui.toasts).toEqual([])
-      await runAction({ fallback: '提交失败', recover: async () => undefined }, () => http.get('/api-customer/areas'))
+      await runAction({ fallback: '提交失败', recover: async () => undefined }, () => http.get('/api-customer/areas').then(() => 'sent'))
       expect(ui.toasts).toEqual(['提交失败'])
       // Outside a recovering action the gateway still says so itself.
       await http.get('/api-customer/areas').catch(() => {})
