@@ -62,6 +62,10 @@ if (!only || only === 'e2e') {
         results.failed += 1
         exitCode = 1
       }
+      // A short fault-injection run on the same build counts as one test.
+      const soak = await step('soak run (6 journeys under faults)', [bin.tsx, 'tests/soak/run.ts', '6'], { CHROMIUM_PATH: chromium, SOAK_DIST: 'dist-e2e' })
+      if (soak === 0) results.passed += 1
+      else results.failed += 1
     } else {
       results.failed += 1
     }
