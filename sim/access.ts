@@ -2,7 +2,7 @@
 import { BizError, CODES, MSG } from './protocol.ts'
 import { idText } from './lib/validate.ts'
 import type { HandlerContext } from './router.ts'
-import type { Customer } from './seed/customer.ts'
+import type { Customer } from './model/index.ts'
 
 /** The token's customer. Token-requiring routes always have one; on open paths this fails as expired. */
 export function me(ctx: Pick<HandlerContext, 'customer'>): Customer {

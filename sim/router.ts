@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Clock } from './clock.ts'
 import type { State } from './state.ts'
-import type { Customer } from './seed/customer.ts'
+import type { Customer } from './model/index.ts'
 import type { Reply } from './protocol.ts'
 
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE'

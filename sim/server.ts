@@ -8,14 +8,14 @@ import {
 } from './protocol.ts'
 import { RequestLog, redact, redactQuery, type LoggedRequest } from './requestLog.ts'
 import { Router, type HandlerContext, type Match, type Verb } from './router.ts'
-import type { ServiceRegistrar } from './service.ts'
+import { joinPath, type ServiceRegistrar } from './service.ts'
 import { services } from './services/index.ts'
 import { registerControl } from './control.ts'
 import { DEFAULT_SEED, seed, type State } from './state.ts'
 import { serveStatic } from './static.ts'
 import { encodeJsonBody } from './compress.ts'
 import { bearerToken, useToken } from './domain/tokens.ts'
-import type { Customer } from './seed/customer.ts'
+import type { Customer } from './model/index.ts'
 
 export interface SimOptions {
   /** 0 = an ephemeral port. Default 8080. */
@@ -269,15 +269,17 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const seedInfo = new Map<string, (state: State) => unknown>()
   const controlOn = opts.control === true
 
-  const registrar: ServiceRegistrar = {
-    route: (verb, pattern, handler, o) => gateway.add(verb, pattern, handler, typeof o === 'string' ? { name: o } : o),
+  /** Routes registered through it are mounted at `prefix` + their path. */
+  const registrarAt = (prefix: string): ServiceRegistrar => ({
+    route: (verb, path, handler, o) => gateway.add(verb, joinPath(prefix, path), handler, typeof o === 'string' ? { name: o } : o),
+    under: (other) => registrarAt(other),
     control: (verb, pattern, handler) =>
       controlRouter.add(verb, pattern.startsWith('/__sim/') ? pattern : `/__sim${pattern}`, handler),
     seedInfo: (key, fn) => {
       if (seedInfo.has(key)) throw new Error(`seed info registered twice: ${key}`)
       seedInfo.set(key, fn)
     },
-  }
+  })
 
   const internals: SimInternals = {
     get state() {
@@ -293,8 +295,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     seedInfo,
     routes: () => gateway.list(),
   }
-  for (const register of services) register(registrar)
-  registerControl(registrar, internals)
+  for (const service of services) service.register(registrarAt(service.prefix))
+  registerControl(registrarAt(''), internals)
 
   function baseCtx(req: IncomingMessage, url: URL, rawBody: Buffer, body: any, match: Match, customer: Customer | null): HandlerContext {
     return {

@@ -6,27 +6,7 @@
 import { createRng } from './lib/rng.ts'
 import { defaultFaults, type Faults } from './faults.ts'
 import { seedAll, type SeedSlices } from './seed/index.ts'
-
-export interface Session {
-  customerId: string
-  issuedAt: number
-  expiresAt: number
-}
-
-export interface SmsRecord {
-  phone: string
-  purpose: string
-  code: string
-  sentAt: number
-  expiresAt: number
-  attempts: number
-  used: boolean
-}
-
-export interface LoginGuard {
-  failures: number
-  lockedUntil: number
-}
+import type { LoginGuard, Session, SmsRecord } from './model/index.ts'
 
 /** Free-form switches that service modules read (contactsTel, functions, payChannels, charge, ...). */
 export type Scenario = Record<string, unknown>

@@ -1,5 +1,5 @@
 import type { State } from '../state.ts'
-import type { EnterpriseMembership, Enterprise, Points, Wallet } from '../seed/account.ts'
+import type { AccountLog, Enterprise, EnterpriseMembership, Points, Wallet } from '../model/index.ts'
 
 /** The customer's wallet, created empty on first use. */
 export function walletOf(state: State, customerId: string): Wallet {
@@ -95,4 +95,55 @@ export function activeCampaign(state: State, operatorId: string, now: number) {
   const c = state.rechargeGive
   if (mode === 'none' || c.operatorId !== operatorId || now < c.beginAt || now > c.endAt) return null
   return mode === 'emptyRules' ? { ...c, rules: [] } : c
+}
+
+/** An unpaid recharge order is dropped after this, and a customer keeps at most this many unpaid. */
+export const UNPAID_RECHARGE_MS = 30 * 60_000
+export const MAX_UNPAID_RECHARGES = 20
+
+/** Keeps what one customer's unpaid recharge orders can hold bounded; paid ones stay as records. */
+export function dropStaleRecharges(state: State, customerId: string, now: number): void {
+  const unpaid = [...state.rechargeOrders.values()].filter((o) => o.customerId === customerId && o.status === 'pending')
+  unpaid.forEach((o, i) => {
+    if (now - o.createdAt > UNPAID_RECHARGE_MS || unpaid.length - i >= MAX_UNPAID_RECHARGES) state.rechargeOrders.delete(o.rechargeOrderNo)
+  })
+}
+
+/** The status changes a customer may ask for: activate, report lost, found again. */
+export const CARD_MOVES: Record<number, number> = { 1: 2, 2: 3, 3: 2 }
+
+/** Transaction-flow kinds as the ledger filters them: recharges 0, deductions 1, refunds 2. */
+export function ledgerType(flowType: number): number {
+  if (flowType === 3) return 0
+  if (flowType === 1) return 1
+  return 2
+}
+
+/** Account logs of a customer, newest first: recharges and refunds, plus the charge deductions. */
+export function accountLogsOf(state: State, customerId: string): AccountLog[] {
+  const rows = state.accountLogs.filter((l) => l.customerId === customerId)
+  for (const f of state.walletFlows) {
+    if (f.customerId === customerId && f.type === 1) {
+      rows.push({ customerId, at: f.at, type: 1, message: f.label, totalFen: f.amountFen, onlineFen: 0, discountFen: 0, serialNum: f.orderNo })
+    }
+  }
+  return rows.sort((a, b) => b.at - a.at)
+}
+
+/**
+ * Refunds the recharged money in one step and takes the unspent gift back: the money leaves the
+ * wallet now and reaches the customer when `stepRefunds` finds its time has come.
+ */
+export function refundWallet(state: State, customerId: string, refundNo: string): void {
+  const w = walletOf(state, customerId)
+  const amountFen = w.rechargedFen
+  const giftFen = w.giftFen
+  w.rechargedFen = 0
+  w.giftFen = 0
+  state.accountBooks.giftRecoveredFen += giftFen
+  const now = state.chargeTimeline.lastNow
+  state.walletRefunds.push({ refundNo, customerId, amountFen, giftFen, requestedAt: now, requestedT: state.chargeTimeline.t, doneAt: null })
+  state.walletFlows.push({ customerId, at: now, type: 4, label: '余额退款', amountFen, orderNo: refundNo })
+  if (giftFen > 0) state.walletFlows.push({ customerId, at: now, type: 4, label: '退回赠送金额', amountFen: giftFen, orderNo: refundNo })
+  state.accountLogs.push({ customerId, at: now, type: 2, message: '余额退款', totalFen: amountFen, onlineFen: amountFen, discountFen: giftFen, serialNum: refundNo })
 }

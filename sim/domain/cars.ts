@@ -2,7 +2,7 @@
 import { fail } from '../protocol.ts'
 import { formatDateTime } from '../clock.ts'
 import { nextSeq, type State } from '../state.ts'
-import type { Car } from '../seed/afterCharge.ts'
+import type { Car } from '../model/index.ts'
 
 const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
 // Plates never use I and O, which read as 1 and 0.

@@ -11,9 +11,11 @@
  */
 import type { Clock } from '../clock.ts'
 import type { State } from '../state.ts'
-import type { ChargeOrder, ChargeResult, PeriodDetail } from '../seed/charge.ts'
-import { walletOf, pointsOf } from './account.ts'
+import type { ChargeOrder, ChargeResult, Connector, Customer, PeriodDetail, Station } from '../model/index.ts'
+import { walletOf, pointsOf, type enterpriseOf } from './account.ts'
 import { priceAt } from './tariff.ts'
+import { BizError } from '../protocol.ts'
+import { connectorStatus, orderOnConnector } from './stations.ts'
 
 export const STARTING_MS = 5_000
 export const DEFAULT_E6001_MS = 3_000
@@ -349,4 +351,57 @@ export function liveState(o: ChargeOrder, t: number): LiveValues | null {
 function restMinutes(o: ChargeOrder, r: ChargeResult): number {
   const toFull = ((100 - o.startSoc) / 100) * o.capacityKwh - r.energyKwh
   return Math.max(0, Math.ceil((toFull / o.powerKw) * 60))
+}
+
+/** Largest amount one charge may be started for, in fen. */
+export const MAX_CHARGE_FEN = 100_000
+
+/** The customer's running (started, not yet finished) charge. */
+export function runningOrderOf(state: State, customerId: string): ChargeOrder | null {
+  for (const o of state.chargeOrders.values()) {
+    if (o.customerId === customerId && isOpenOrder(o) && !o.awaitingPayment) return o
+  }
+  return null
+}
+
+/** The connector this customer may start a charge at, or the refusal. */
+export function usableConnector(state: State, c: Customer, code: string): { connector: Connector; station: Station } {
+  if (c.frozen) throw new BizError('A0230', '账户已冻结')
+  if (runningOrderOf(state, c.id)) throw new BizError('C0420', '您有正在进行中的充电订单')
+  const connector = state.connectors.get(code)
+  const station = connector && state.stations.get(connector.stationCode)
+  if (!connector || !station) throw new BizError('C0404', '终端不存在')
+  const holder = orderOnConnector(state, code)
+  // The customer's own order still waiting for its payment does not block a new start.
+  const status = holder && holder.customerId === c.id && holder.awaitingPayment ? connector.baseStatus : connectorStatus(state, connector)
+  if (status === 0) throw new BizError('C0410', '充电枪离线')
+  if (status === 255) throw new BizError('C0411', '充电枪故障')
+  if (status !== 1 && status !== 2) throw new BizError('C0412', '充电枪正在使用中')
+  return { connector, station }
+}
+
+/** The rate ids a station's prices are offered under: its own, and the enterprise one. */
+export function rateIds(station: Station) {
+  return { own: `R${station.id}`, enterprise: `RE${station.id}` }
+}
+
+/** Takes what a new order holds: its coupon, its points and the money due (wallet parts in order, or credit). */
+export function reserveForOrder(state: State, o: ChargeOrder, ent: ReturnType<typeof enterpriseOf>): void {
+  if (o.couponId) state.coupons.get(o.couponId)!.reservedBy = o.orderNo
+  if (o.pointsFen > 0) pointsOf(state, o.customerId).balance -= o.pointsFen
+  if (o.payType === 'wallet') {
+    const w = walletOf(state, o.customerId)
+    let left = o.payFen
+    for (const k of ['rechargedFen', 'giftFen', 'otherFen'] as const) {
+      const take = Math.min(left, w[k])
+      w[k] -= take
+      o.walletSplit[k] = take
+      left -= take
+    }
+    o.heldFen = o.payFen
+    if (o.payFen > 0) state.walletFlows.push({ customerId: o.customerId, at: o.createdAt, type: 1, label: '充电消费', amountFen: o.payFen, orderNo: o.orderNo })
+  } else if (o.payType === 'company') {
+    ent!.membership.creditFen -= o.payFen
+    o.heldFen = o.payFen
+  }
 }

@@ -3,9 +3,7 @@ import { fail } from '../protocol.ts'
 import { formatDateTime } from '../clock.ts'
 import { issuedUpload } from './uploads.ts'
 import { isCompleted } from './orderDetail.ts'
-import type { Comment } from '../seed/afterCharge.ts'
-import type { ChargeOrder } from '../seed/charge.ts'
-import type { Customer } from '../seed/customer.ts'
+import type { ChargeOrder, Comment, Customer } from '../model/index.ts'
 import type { State } from '../state.ts'
 
 export const COMMENT_MAX_CHARS = 300

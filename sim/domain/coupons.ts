@@ -1,7 +1,7 @@
 /** Coupon rules: validity, scope and threshold, and the record the app reads. */
 import { formatDateTime } from '../clock.ts'
 import { fenToYuanNumber } from '../lib/money.ts'
-import type { Coupon } from '../seed/marketing.ts'
+import type { Coupon } from '../model/index.ts'
 import type { State } from '../state.ts'
 
 /** Unused, not held by an order, and inside its validity period. */

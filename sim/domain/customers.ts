@@ -1,4 +1,7 @@
-import { accountIdOf, openIdOf, FIRST_FREE_CUSTOMER_SEQ, type Customer } from '../seed/customer.ts'
+import { fail } from '../protocol.ts'
+import { verifyPassword } from '../lib/password.ts'
+import { accountIdOf, openIdOf, FIRST_FREE_CUSTOMER_SEQ } from '../seed/customer.ts'
+import type { Customer } from '../model/index.ts'
 import { nextSeq, type State } from '../state.ts'
 
 export function findByPhone(state: State, phone: string, includeCancelled = false): Customer | null {
@@ -34,3 +37,25 @@ export function createCustomer(state: State, phone: string, now: number): Custom
 }
 
 export const GENDER_TEXT: Record<number, string> = { 1: '男', 2: '女', 3: '保密' }
+
+/** Wrong passwords in a row that lock a number, and for how long. */
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_LOCK_MS = 15 * 60_000
+
+/** The customer a password login is for, or the refusal; counts the failures of the number. */
+export function passwordLogin(state: State, phone: string, password: unknown, now: number): Customer {
+  const guard = state.loginGuards.get(phone) ?? { failures: 0, lockedUntil: 0 }
+  if (guard.lockedUntil > now) fail('密码错误次数过多，请15分钟后再试', 'A0221')
+  const c = findByPhone(state, phone)
+  if (c && typeof password === 'string' && verifyPassword(password, c.passwordHash)) {
+    state.loginGuards.delete(phone)
+    return c
+  }
+  guard.failures++
+  if (guard.failures >= LOGIN_MAX_FAILURES) {
+    state.loginGuards.set(phone, { failures: 0, lockedUntil: now + LOGIN_LOCK_MS })
+    fail('密码错误次数过多，请15分钟后再试', 'A0221')
+  }
+  state.loginGuards.set(phone, guard)
+  fail('账号或密码错误', 'A0220')
+}

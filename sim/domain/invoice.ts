@@ -5,10 +5,10 @@
  */
 import { fail } from '../protocol.ts'
 import { fenToYuanNumber } from '../lib/money.ts'
+import { idText } from '../lib/validate.ts'
 import { formatDateTime, type Clock } from '../clock.ts'
 import { isListed } from './charge.ts'
-import type { ChargeOrder } from '../seed/charge.ts'
-import type { InvoiceRecord, InvoiceTitleRecord, InvoiceOrderRow } from '../seed/invoice.ts'
+import type { ChargeOrder, InvoiceOrderRow, InvoiceRecord, InvoiceTitleRecord } from '../model/index.ts'
 import type { State } from '../state.ts'
 
 export const ISSUE_MS = 30_000
@@ -219,4 +219,33 @@ export function titleView(t: InvoiceTitleRecord) {
     buyerBankAccount: t.buyerBankAccount,
     isDefault: t.isDefault,
   }
+}
+
+/** Orders one request may cover. */
+export const MAX_ORDERS_PER_INVOICE = 200
+
+/** The customer's orders that can be invoiced now, newest first. */
+export function invoiceableOrders(state: State, customerId: string) {
+  return [...state.chargeOrders.values()]
+    .filter((o) => o.customerId === customerId && isInvoiceable(state, o))
+    .sort((a, b) => b.createdAt - a.createdAt || (a.orderNo < b.orderNo ? 1 : -1))
+}
+
+/**
+ * The orders named for one invoice request: the caller's own, each once, none already on an
+ * invoice, every one invoiceable. Someone else's order and a missing one are refused alike.
+ */
+export function ordersToInvoice(state: State, customerId: string, nos: unknown): ChargeOrder[] {
+  if (!Array.isArray(nos) || nos.length === 0) fail('至少选择一个充电订单', 'A0400')
+  if (nos.length > MAX_ORDERS_PER_INVOICE) fail(`一次最多开票${MAX_ORDERS_PER_INVOICE}个订单`, 'A0400')
+  const texts = nos.map(idText)
+  if (new Set(texts).size !== texts.length) fail('订单重复', 'A0400')
+  const invoiced = invoicedOf(state, customerId)
+  return texts.map((no) => {
+    const o = state.chargeOrders.get(no)
+    if (!o || o.customerId !== customerId) fail('订单不可开票', 'C0481')
+    if (invoiced.has(no)) fail('所选订单已申请开票，请勿重复提交', 'C0482')
+    if (!isInvoiceable(state, o)) fail('订单不可开票', 'C0481')
+    return o
+  })
 }

@@ -5,9 +5,9 @@
  */
 import { fail } from '../protocol.ts'
 import { periodIndexAt, periodsOf, priceAt } from './tariff.ts'
-import type { ChargeOrder, PeriodDetail } from '../seed/charge.ts'
-import type { RateRecord } from '../seed/station.ts'
+import type { ChargeOrder, PeriodDetail, RateRecord } from '../model/index.ts'
 import type { State } from '../state.ts'
+import { isListed } from './charge.ts'
 
 export interface Split {
   details: PeriodDetail[]
@@ -82,4 +82,11 @@ export function ownOrder(state: State, customerId: string, orderNo: unknown): Ch
   const o = typeof orderNo === 'string' ? state.chargeOrders.get(orderNo.trim()) : undefined
   if (!o || o.voided || o.awaitingPayment || o.customerId !== customerId) fail('订单不存在', 'C0460')
   return o
+}
+
+/** The customer's listed orders, newest first. */
+export function ordersOf(state: State, customerId: string): ChargeOrder[] {
+  return [...state.chargeOrders.values()]
+    .filter((o) => o.customerId === customerId && isListed(o))
+    .sort((a, b) => b.createdAt - a.createdAt || (a.orderNo < b.orderNo ? 1 : -1))
 }

@@ -6,9 +6,12 @@
  */
 import { randomBytes, createHmac } from 'node:crypto'
 import type { State } from '../state.ts'
-import type { Prepay } from '../seed/charge.ts'
+import type { Prepay } from '../model/index.ts'
 import { startSession, voidedOrder } from './charge.ts'
 import { rechargeTarget } from './books.ts'
+import { operatorOf } from '../lib/body.ts'
+import { idText } from '../lib/validate.ts'
+import type { HandlerContext } from '../router.ts'
 
 export interface PayableOrder {
   customerId: string
@@ -77,4 +80,12 @@ export function findPrepay(state: State, packAge: unknown, orderNo: unknown): Pr
   let found: Prepay | null = null
   for (const p of state.prepays.values()) if (p.orderNo === orderNo && p.status === 'pending') found = p
   return found
+}
+
+/** The merchant ids the operator takes WeChat payments with. */
+export function merchantIds(ctx: HandlerContext): string[] {
+  const op = ctx.state.operators.get(operatorOf(ctx))
+  const s = ctx.state.scenario.payChannels
+  const list = Array.isArray(s) ? (s as Array<{ merchantId?: unknown }>) : op?.payChannels ?? []
+  return list.map((p) => idText(p.merchantId)).filter(Boolean)
 }

@@ -1,7 +1,8 @@
 /** Station and connector lookups, with connector states that follow the charge sessions. */
 import type { State } from '../state.ts'
-import type { Connector, Station } from '../seed/station.ts'
+import type { Connector, Station } from '../model/index.ts'
 import { isOpenOrder } from './charge.ts'
+import { priceAt } from './tariff.ts'
 
 /** Connector code from a bare code or a QR text (what follows the last "sn=", up to "&" or "#"). */
 export function connectorCodeOf(scan: unknown): string {
@@ -134,4 +135,46 @@ export function favouritesOf(state: State, customerId: string): string[] {
     state.favourites.set(customerId, list)
   }
   return list
+}
+
+function labelNames(state: State, s: Station): string[] {
+  const byId = new Map(state.labels.map((l) => [l.id, l.labelName]))
+  return s.labelIds.map((id) => byId.get(id) ?? '').filter(Boolean)
+}
+
+/** The current total price per kWh, undiscounted and discounted. */
+function prices(s: Station, now: number) {
+  const p = priceAt(s.rate, now)
+  const d = Number(s.rate.discountRate)
+  const factor = Number.isFinite(d) && d > 0 ? d : 1
+  const discounted = Math.round((p.elec + p.service) * 100) / 100
+  return { price: Math.round(((p.elec + p.service) / factor) * 100) / 100, discountPrice: discounted }
+}
+
+/** The Station summary of the lists: prices now, free connectors and the distance from `from`. */
+export function stationSummary(state: State, s: Station, from: { lat: number; lng: number }, now: number) {
+  const f = freeCounts(state, s.stationCode)
+  const p = prices(s, now)
+  return {
+    id: s.id,
+    stationCode: s.stationCode,
+    stationName: s.stationName,
+    address: s.address,
+    stationLat: s.lat,
+    stationLng: s.lng,
+    distance: distanceM(from.lat, from.lng, s.lat, s.lng),
+    price: p.price,
+    discountPrice: p.discountPrice,
+    busineHours: s.busineHours,
+    labels: labelNames(state, s),
+    labelNameList: labelNames(state, s),
+    notice: s.notice,
+    tagType: s.tagType,
+    parkFee: s.parkFee,
+    directConnectorNum: f.dcNum,
+    directConnectorStandbyNum: f.dcFree,
+    alternateConnectorNum: f.acNum,
+    alternateConnectorStandbyNum: f.acFree,
+    ...f,
+  }
 }

@@ -3,7 +3,7 @@
  * per kWh then, and the Charge rate record the connector check answers with.
  * Unlike the phone, the platform does match a period that runs over midnight.
  */
-import type { RateRecord } from '../seed/station.ts'
+import type { RateRecord } from '../model/index.ts'
 
 const DAY = 86_400_000
 const CHINA_OFFSET = 8 * 3_600_000

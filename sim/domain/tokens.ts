@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { State, Session } from '../state.ts'
+import type { State } from '../state.ts'
+import type { Session } from '../model/index.ts'
 
 export const TOKEN_TTL_MS = 30 * 86_400_000
 

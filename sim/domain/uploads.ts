@@ -1,5 +1,5 @@
 /** Pictures stored by the upload service, and the addresses it gave out for them. */
-import type { UploadedFile } from '../seed/common.ts'
+import type { UploadedFile } from '../model/index.ts'
 import type { State } from '../state.ts'
 
 export const FILES_PREFIX = '/files/'

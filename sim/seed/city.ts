@@ -5,7 +5,7 @@
  */
 import { createRng, type Rng } from '../lib/rng.ts'
 import type { State } from '../state.ts'
-import type { Connector, ConnectorState, RateEntry, RateRecord, Station } from './station.ts'
+import type { Connector, ConnectorState, RateEntry, RateRecord, Station } from '../model/index.ts'
 
 /** GCJ-02 bounds of the city's built-up area (Bao'an in the west to Longgang in the east). */
 export const CITY_EXTENT = Object.freeze({ south: 22.48, north: 22.8, west: 113.76, east: 114.32 })

@@ -1,43 +1,6 @@
 import { hashPassword } from '../lib/password.ts'
 import type { SeedContext } from './context.ts'
-
-/** 1 male, 2 female, 3 undisclosed. */
-export type Gender = 1 | 2 | 3
-
-/**
- * A customer's own record. Data other areas keep about a customer (wallet, points, enterprise,
- * cars, favourites, ...) lives in their own Maps keyed by the customer id, not here.
- */
-export interface Customer {
-  id: string
-  phone: string
-  accountId: string
-  openId: string
-  nickname: string
-  portrait: string
-  gender: Gender
-  province: string
-  city: string
-  area: string
-  /** Login password hash; null for numbers registered by SMS. */
-  passwordHash: string | null
-  /** Charge password hash; null until set. */
-  chargePasswordHash: string | null
-  /** Comment status: 0 normal, 1 warned, 2 barred from commenting. */
-  commentStatus: number
-  /** Frozen accounts cannot start charging. */
-  frozen: boolean
-  cancelled: boolean
-  createdAt: number
-}
-
-export interface DemoUser {
-  key: string
-  customerId: string
-  phone: string
-  password: string
-  description: string
-}
+import type { ChargePasswordMark, Customer, DemoUser } from '../model/index.ts'
 
 export const DEMO_PASSWORD = 'Passw0rd!'
 
@@ -56,13 +19,6 @@ export function accountIdOf(customerId: string): string {
 
 export function openIdOf(customerId: string): string {
   return `oSim${customerId}`
-}
-
-/** "Charge-password change allowed", set by a verified SMS code: single use, short-lived. */
-export interface ChargePasswordMark {
-  expiresAt: number
-  /** The code record it was granted for (a re-check of that same code keeps it). */
-  smsSentAt: number
 }
 
 export const CHARGE_PASSWORD_MARK_MS = 5 * 60_000

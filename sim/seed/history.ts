@@ -1,7 +1,6 @@
 /** Finished charge orders from before the simulator started, so that order lists and details have rows. */
 import type { SeedContext } from './context.ts'
-import type { ChargeOrder } from './charge.ts'
-import type { Connector, Station } from './station.ts'
+import type { ChargeOrder, Connector, Station } from '../model/index.ts'
 import { splitAtPeriods } from '../domain/orderDetail.ts'
 
 const HOUR = 3_600_000

@@ -1,7 +1,7 @@
 /**
  * The seed: one function per area, each returning its own slice of the state.
- * To add an area, write `seed/<area>.ts` exporting `seed<Area>(ctx)` and spread it in below;
- * the State type follows automatically.
+ * To add an area, put its record types in `model/<area>.ts`, write `seed/<area>.ts` exporting
+ * `seed<Area>(ctx)` and spread it in below; the State type follows automatically.
  */
 import type { SeedContext } from './context.ts'
 import { seedOperator } from './operator.ts'
@@ -10,7 +10,8 @@ import { seedAccount } from './account.ts'
 import { seedCommon } from './common.ts'
 import { seedStation } from './station.ts'
 import { seedMarketing } from './marketing.ts'
-import { seedCharge, type Books } from './charge.ts'
+import { seedCharge } from './charge.ts'
+import type { Books } from '../model/index.ts'
 import { seedHistory } from './history.ts'
 import { seedInvoice } from './invoice.ts'
 import { seedAfterCharge } from './afterCharge.ts'

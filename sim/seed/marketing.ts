@@ -1,24 +1,6 @@
 import { DEMO_USERS } from './customer.ts'
 import type { SeedContext } from './context.ts'
-
-export interface Coupon {
-  id: string
-  customerId: string
-  couponName: string
-  disAmountFen: number
-  /** "all": no threshold; "full": usable from `fullCondAmtFen` on. */
-  couponType: 'all' | 'full'
-  fullCondAmtFen: number
-  obtainMode: string
-  beginAt: number
-  endAt: number
-  /** "station": only at `stationCodes`; "all": everywhere. */
-  useScope: 'all' | 'station'
-  stationCodes: string[]
-  usedAt: number | null
-  /** The charge order holding the coupon until it settles or is voided. */
-  reservedBy: string | null
-}
+import type { Activity, Coupon, RechargeGiveCampaign } from '../model/index.ts'
 
 const DAY = 86_400_000
 
@@ -72,20 +54,6 @@ export function seedMarketing(ctx: SeedContext) {
   return { coupons, rechargeGive: seedRechargeGive(ctx), activities: seedActivities(ctx) }
 }
 
-/** A recharge-gift rule: one top-up of at least `conditionFen` earns `giftFen`. */
-export interface GiftRule {
-  conditionFen: number
-  giftFen: number
-}
-
-export interface RechargeGiveCampaign {
-  operatorId: string
-  beginAt: number
-  endAt: number
-  /** In display order. */
-  rules: GiftRule[]
-}
-
 function seedRechargeGive(ctx: SeedContext): RechargeGiveCampaign {
   return {
     operatorId: '1001',
@@ -97,17 +65,6 @@ function seedRechargeGive(ctx: SeedContext): RechargeGiveCampaign {
       { conditionFen: 50_000, giftFen: 10_000 },
     ],
   }
-}
-
-export interface Activity {
-  id: string
-  name: string
-  /** 1 not started, 2 running, 5 ended. */
-  status: number
-  beginAt: number
-  endAt: number
-  coverImageUrl: string
-  content: string
 }
 
 export const ACTIVITY_STATUS: Record<number, string> = { 1: '未开始', 2: '进行中', 5: '已结束' }

@@ -1,22 +1,5 @@
 import type { SeedContext } from './context.ts'
-
-export interface PayChannel {
-  paymentTypeName: string
-  paymentTypeCode: string
-  merchantId: string
-}
-
-export interface Operator {
-  operatorId: string
-  operatorName: string
-  contactsTel: string
-  appId: string
-  /** Function switches shown on the mine page (1 on, 0 off). */
-  functions: { faultReport: number; invoice: number }
-  payChannels: PayChannel[]
-  protocolHtml: string
-  privacyHtml: string
-}
+import type { Operator } from '../model/index.ts'
 
 export const DEMO_OPERATOR_ID = '1001'
 

@@ -11,37 +11,20 @@ import { obj, operatorOf } from '../lib/body.ts'
 import { fenToYuanNumber, yuanToFen } from '../lib/money.ts'
 import { idText } from '../lib/validate.ts'
 import { formatDateTime } from '../clock.ts'
-import { nextSeq, type State } from '../state.ts'
+import { nextSeq } from '../state.ts'
 import { advance } from '../domain/charge.ts'
-import { enterpriseOf, giftFor, refundPlan, stepRefunds, walletBalanceFen, walletOf } from '../domain/account.ts'
-import type { AccountLog } from '../seed/account.ts'
+import {
+  CARD_MOVES, accountLogsOf, dropStaleRecharges, enterpriseOf, giftFor, ledgerType, refundPlan, refundWallet, stepRefunds,
+  walletBalanceFen,
+} from '../domain/account.ts'
+import type { AccountLog } from '../model/index.ts'
 import type { HandlerContext } from '../router.ts'
-import type { ServiceModule } from '../service.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
 /** One hundred million yuan, the largest single top-up. */
 const MAX_RECHARGE_FEN = 100_000_000 * 100
-/** An unpaid recharge order is dropped after this, and a customer keeps at most this many unpaid. */
-const UNPAID_RECHARGE_MS = 30 * 60_000
-const MAX_UNPAID_RECHARGES = 20
-
-/** Keeps what one customer's unpaid recharge orders can hold bounded; paid ones stay as records. */
-function dropStaleRecharges(state: State, customerId: string, now: number): void {
-  const unpaid = [...state.rechargeOrders.values()].filter((o) => o.customerId === customerId && o.status === 'pending')
-  unpaid.forEach((o, i) => {
-    if (now - o.createdAt > UNPAID_RECHARGE_MS || unpaid.length - i >= MAX_UNPAID_RECHARGES) state.rechargeOrders.delete(o.rechargeOrderNo)
-  })
-}
 
 const CARD_STATES: Record<number, string> = { 1: '未激活', 2: '使用中', 3: '已挂失', 4: '已注销' }
-/** The status changes a customer may ask for: activate, report lost, found again. */
-const CARD_MOVES: Record<number, number> = { 1: 2, 2: 3, 3: 2 }
-
-/** Transaction-flow kinds as the ledger filters them: recharges 0, deductions 1, refunds 2. */
-function ledgerType(flowType: number): number {
-  if (flowType === 3) return 0
-  if (flowType === 1) return 1
-  return 2
-}
 
 /** "" (or absent) means every kind. */
 function kindFilter(v: unknown): number | null {
@@ -81,26 +64,16 @@ function accountLogView(l: AccountLog) {
   }
 }
 
-/** Account logs of a customer, newest first: recharges and refunds, plus the charge deductions. */
-function accountLogsOf(state: State, customerId: string): AccountLog[] {
-  const rows = state.accountLogs.filter((l) => l.customerId === customerId)
-  for (const f of state.walletFlows) {
-    if (f.customerId === customerId && f.type === 1) {
-      rows.push({ customerId, at: f.at, type: 1, message: f.label, totalFen: f.amountFen, onlineFen: 0, discountFen: 0, serialNum: f.orderNo })
-    }
-  }
-  return rows.sort((a, b) => b.at - a.at)
-}
-
-const register: ServiceModule = (r) => {
-  r.route('GET', '/api-account/account/:customerId/cust', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  const orderService = r.under('/api-order')
+  r.route('GET', '/account/:customerId/cust', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
     sync(ctx)
     return { totalBalance: fenToYuanNumber(walletBalanceFen(ctx.state, c.id)) }
   }, 'getWalletInfo')
 
   /** Not a member: "A0240", which the app takes silently. */
-  r.route('GET', '/api-account/enterprise_cust/:customerId/cust', (ctx) => {
+  r.route('GET', '/enterprise_cust/:customerId/cust', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
     advance(ctx.state, ctx.clock)
     const ent = enterpriseOf(ctx.state, c.id)
@@ -113,7 +86,7 @@ const register: ServiceModule = (r) => {
    * An optional `requestKey` makes a repeat of the same tap (after a lost answer) give back the
    * same order instead of a second one.
    */
-  r.route('POST', '/api-account/recharge_order', (ctx) => {
+  r.route('POST', '/recharge_order', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
     const operatorId = operatorOf(ctx, b.operatorId)
@@ -145,7 +118,7 @@ const register: ServiceModule = (r) => {
    * The recharge order made for a request key, or null: how the app finds out whether an order
    * whose answer was lost was made. `status` is "pending" until the payment is confirmed.
    */
-  r.route('POST', '/api-account/recharge_order/find', (ctx) => {
+  r.route('POST', '/recharge_order/find', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
     const key = idText(b.requestKey).slice(0, 64)
@@ -157,7 +130,7 @@ const register: ServiceModule = (r) => {
   }, 'findRechargeOrder')
 
   /** `t.type`: "" all, 0 recharges, 1 deductions, 2 refunds. */
-  r.route('POST', '/api-account/account_logs', (ctx) => {
+  r.route('POST', '/account_logs', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
     const c = requireOwnAccount(ctx, t.accountId)
@@ -168,7 +141,7 @@ const register: ServiceModule = (r) => {
   }, 'getWalletList')
 
   /** The wallet's transaction flow; `t.queryType` and the empty `t.customerId` are not used. */
-  r.route('POST', '/api-order/order/transactionflow/vxlist', (ctx) => {
+  orderService.route('POST', '/order/transactionflow/vxlist', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
     const c = requireOwnAccount(ctx, t.accountId)
@@ -188,7 +161,7 @@ const register: ServiceModule = (r) => {
     return page(rows.map((x) => x.row), b.pageNum, b.pageSize, 15)
   }, 'getWalletList1')
 
-  r.route('GET', '/api-account/account_refund/apply/:customerId', (ctx) => {
+  r.route('GET', '/account_refund/apply/:customerId', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
     sync(ctx)
     const p = refundPlan(ctx.state, c.id)
@@ -207,29 +180,18 @@ const register: ServiceModule = (r) => {
    * Refunds the recharged money in one step and takes the unspent gift back. The money leaves the
    * wallet now and reaches the customer after REFUND_DONE_MS; meanwhile a repeat is refused.
    */
-  r.route('GET', '/api-account/account_refund/quick/:customerId', (ctx) => {
+  r.route('GET', '/account_refund/quick/:customerId', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
     sync(ctx)
     const state = ctx.state
     const p = refundPlan(state, c.id)
     if (p.reason) fail(p.reason, 'A0460')
-    const w = walletOf(state, c.id)
-    const amountFen = w.rechargedFen
-    const giftFen = w.giftFen
-    w.rechargedFen = 0
-    w.giftFen = 0
-    state.accountBooks.giftRecoveredFen += giftFen
-    const now = state.chargeTimeline.lastNow
-    const refundNo = `RF${dayText(now)}${nextSeq(state, 'walletRefund', 300001)}`
-    state.walletRefunds.push({ refundNo, customerId: c.id, amountFen, giftFen, requestedAt: now, requestedT: state.chargeTimeline.t, doneAt: null })
-    state.walletFlows.push({ customerId: c.id, at: now, type: 4, label: '余额退款', amountFen, orderNo: refundNo })
-    if (giftFen > 0) state.walletFlows.push({ customerId: c.id, at: now, type: 4, label: '退回赠送金额', amountFen: giftFen, orderNo: refundNo })
-    state.accountLogs.push({ customerId: c.id, at: now, type: 2, message: '余额退款', totalFen: amountFen, onlineFen: amountFen, discountFen: giftFen, serialNum: refundNo })
+    refundWallet(state, c.id, `RF${dayText(state.chargeTimeline.lastNow)}${nextSeq(state, 'walletRefund', 300001)}`)
     return ok(null, '退款申请成功，预计1-3个工作日原路退回')
   }, 'quickRefund')
 
   /** The customer's cards, every state included (the app hides the ones it does not show). */
-  r.route('POST', '/api-account/cards/mobile', (ctx) => {
+  r.route('POST', '/cards/mobile', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, obj(b.t).customerId)
     const list = [...ctx.state.cards.values()]
@@ -239,7 +201,7 @@ const register: ServiceModule = (r) => {
     return page(list, b.pageNum, b.pageSize, 6)
   }, 'getCardList')
 
-  r.route('PUT', '/api-account/card/mobile/change_status', (ctx) => {
+  r.route('PUT', '/card/mobile/change_status', (ctx) => {
     const b = obj(ctx.body)
     const card = ownCard(ctx, b.cardId)
     const wanted = Number(b.type)
@@ -249,7 +211,7 @@ const register: ServiceModule = (r) => {
   }, 'changeStatus')
 
   /** A card of the pool, bound to nobody; it is bound in use (state 2) whatever state is sent. */
-  r.route('PUT', '/api-account/card/bind', (ctx) => {
+  r.route('PUT', '/card/bind', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
     const card = ctx.state.cards.get(idText(b.cardId))
@@ -262,7 +224,7 @@ const register: ServiceModule = (r) => {
   }, 'bindCard')
 
   /** The card goes back to the pool, not activated. */
-  r.route('PUT', '/api-account/card/unbind', (ctx) => {
+  r.route('PUT', '/card/unbind', (ctx) => {
     const card = ownCard(ctx, obj(ctx.body).cardId)
     card.customerId = null
     card.status = 1
@@ -271,7 +233,7 @@ const register: ServiceModule = (r) => {
   }, 'unbind')
 
   /** Points earned and spent, newest first: the seeded history and the charges since. */
-  r.route('POST', '/api-account/acc_integral_logs/cust', (ctx) => {
+  r.route('POST', '/acc_integral_logs/cust', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, obj(b.t).customerId)
     advance(ctx.state, ctx.clock)
@@ -290,4 +252,4 @@ const register: ServiceModule = (r) => {
   }))
 }
 
-export default register
+export default defineService('/api-account', register)

@@ -15,59 +15,22 @@ import { fenToYuan, fenToYuanNumber, yuanToFen } from '../lib/money.ts'
 import { idText } from '../lib/validate.ts'
 import { formatDateTime } from '../clock.ts'
 import { nextSeq, type State } from '../state.ts'
-import { enterpriseOf, pointsOf, walletBalanceFen, walletOf } from '../domain/account.ts'
-import { advance, chargeMode, isOpenOrder, liveState, startSession, voidOrder } from '../domain/charge.ts'
+import { enterpriseOf, pointsOf, walletBalanceFen } from '../domain/account.ts'
+import {
+  MAX_CHARGE_FEN, advance, chargeMode, liveState, rateIds, reserveForOrder, startSession, usableConnector, voidOrder,
+} from '../domain/charge.ts'
+import { merchantIds } from '../domain/payments.ts'
 import { chargeRateView } from '../domain/tariff.ts'
-import { connectorCodeOf, connectorStatus, orderOnConnector } from '../domain/stations.ts'
+import { connectorCodeOf, connectorStatus } from '../domain/stations.ts'
 import { isUsable } from '../domain/coupons.ts'
 import { booksView } from '../domain/books.ts'
-import { qrText, type Connector, type Station } from '../seed/station.ts'
-import type { Customer } from '../seed/customer.ts'
-import type { ChargeOrder } from '../seed/charge.ts'
+import { qrText } from '../seed/station.ts'
+import type { ChargeOrder, Connector, Customer, Station } from '../model/index.ts'
 import type { HandlerContext } from '../router.ts'
-import type { ServiceModule } from '../service.ts'
-
-/** Largest amount one charge may be started for, in fen. */
-export const MAX_CHARGE_FEN = 100_000
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
 const NO_ORDER = { code: 'C0460', msg: '订单不存在' }
 const NO_COUPON = { code: 'C0440', msg: '优惠券不存在' }
-
-/** The customer's running (started, not yet finished) charge. */
-export function runningOrderOf(state: State, customerId: string): ChargeOrder | null {
-  for (const o of state.chargeOrders.values()) {
-    if (o.customerId === customerId && isOpenOrder(o) && !o.awaitingPayment) return o
-  }
-  return null
-}
-
-/** The connector this customer may start a charge at, or the refusal. */
-function usableConnector(state: State, c: Customer, code: string): { connector: Connector; station: Station } {
-  if (c.frozen) throw new BizError('A0230', '账户已冻结')
-  if (runningOrderOf(state, c.id)) throw new BizError('C0420', '您有正在进行中的充电订单')
-  const connector = state.connectors.get(code)
-  const station = connector && state.stations.get(connector.stationCode)
-  if (!connector || !station) throw new BizError('C0404', '终端不存在')
-  const holder = orderOnConnector(state, code)
-  // The customer's own order still waiting for its payment does not block a new start.
-  const status = holder && holder.customerId === c.id && holder.awaitingPayment ? connector.baseStatus : connectorStatus(state, connector)
-  if (status === 0) throw new BizError('C0410', '充电枪离线')
-  if (status === 255) throw new BizError('C0411', '充电枪故障')
-  if (status !== 1 && status !== 2) throw new BizError('C0412', '充电枪正在使用中')
-  return { connector, station }
-}
-
-function rateIds(station: Station) {
-  return { own: `R${station.id}`, enterprise: `RE${station.id}` }
-}
-
-/** The merchant ids the operator takes WeChat payments with. */
-export function merchantIds(ctx: HandlerContext): string[] {
-  const op = ctx.state.operators.get(operatorOf(ctx))
-  const s = ctx.state.scenario.payChannels
-  const list = Array.isArray(s) ? (s as Array<{ merchantId?: unknown }>) : op?.payChannels ?? []
-  return list.map((p) => idText(p.merchantId)).filter(Boolean)
-}
 
 function scanData(ctx: HandlerContext, c: Customer, connector: Connector, station: Station) {
   const now = ctx.clock.now()
@@ -177,24 +140,7 @@ function apply(ctx: HandlerContext) {
     spentFen: 0, couponUsedFen: 0, pointsUsedFen: 0, refundFen: 0, refundDoneT: null, endAt: null,
     evaluated: false, pointsEarned: 0,
   }
-  // Reserve coupon, points and money.
-  if (couponId) state.coupons.get(couponId)!.reservedBy = orderNo
-  if (pointsFen > 0) pointsOf(state, c.id).balance -= pointsFen
-  if (payType === 'wallet') {
-    const w = walletOf(state, c.id)
-    let left = payFen
-    for (const k of ['rechargedFen', 'giftFen', 'otherFen'] as const) {
-      const take = Math.min(left, w[k])
-      w[k] -= take
-      o.walletSplit[k] = take
-      left -= take
-    }
-    o.heldFen = payFen
-    if (payFen > 0) state.walletFlows.push({ customerId: c.id, at: now, type: 1, label: '充电消费', amountFen: payFen, orderNo })
-  } else if (payType === 'company') {
-    ent!.membership.creditFen -= payFen
-    o.heldFen = payFen
-  }
+  reserveForOrder(state, o, ent)
   state.chargeOrders.set(orderNo, o)
   if (!o.awaitingPayment) startSession(state, o)
   return { chargeOrderNo: orderNo }
@@ -247,8 +193,8 @@ function stop(ctx: HandlerContext) {
   return null
 }
 
-const register: ServiceModule = (r) => {
-  r.route('POST', '/api-charge/scan/check_terminal', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  r.route('POST', '/scan/check_terminal', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerNumber)
     operatorOf(ctx, b.operatorId)
@@ -257,9 +203,9 @@ const register: ServiceModule = (r) => {
     return scanData(ctx, c, connector, station)
   }, 'checkGunState')
 
-  r.route('POST', '/api-charge/start_charge/apply', (ctx) => apply(ctx), 'applyCharge')
-  r.route('POST', '/api-charge/charge_status/status', (ctx) => status(ctx), 'getChargingInfo')
-  r.route('POST', '/api-charge/stop_charge/stop', (ctx) => stop(ctx), 'stopCharging')
+  r.route('POST', '/start_charge/apply', (ctx) => apply(ctx), 'applyCharge')
+  r.route('POST', '/charge_status/status', (ctx) => status(ctx), 'getChargingInfo')
+  r.route('POST', '/stop_charge/stop', (ctx) => stop(ctx), 'stopCharging')
 
   /** The money books in fen; `balanced` is true when money in = money out + money still held. */
   r.control('GET', '/books', (ctx) => {
@@ -290,4 +236,4 @@ const register: ServiceModule = (r) => {
   }))
 }
 
-export default register
+export default defineService('/api-charge', register)

@@ -8,7 +8,7 @@ import { MultipartError, pictureKind, readSingleFile, type MultipartFailure } fr
 import { sendCodeHandler, verifyCode } from '../domain/sms.ts'
 import { FILES_PREFIX, storeUpload } from '../domain/uploads.ts'
 import { CHARGE_PASSWORD_MARK_MS } from '../seed/customer.ts'
-import type { ServiceModule } from '../service.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
 export const UPLOAD_FIELD = 'multipartFile'
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -32,19 +32,20 @@ function textEnvelope(e: Envelope) {
 
 const refused = (msg: string, code = 'B0601') => textEnvelope({ success: false, code, msg, data: null })
 
-const register: ServiceModule = (r) => {
-  r.route('GET', '/api-common/sysDictData_selectList/:dictType', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  const files = r.under('/files')
+  r.route('GET', '/sysDictData_selectList/:dictType', (ctx) => {
     return (ctx.state.dicts.get(ctx.params.dictType) ?? []).map((e) => ({ ...e }))
   }, 'getDictTypes')
 
-  r.route('POST', '/api-common/send_code', sendCodeHandler('chargePassword'), 'getValideCode')
+  r.route('POST', '/send_code', sendCodeHandler('chargePassword'), 'getValideCode')
 
   /**
    * Checks the charge-password code of the token's own phone. Success grants the single-use,
    * five-minute "change allowed" mark that `modifyPassword` needs. Checking the same accepted code
    * again while its mark is unused keeps the mark (the app re-checks after a refused change).
    */
-  r.route('POST', '/api-common/verification_code', (ctx) => {
+  r.route('POST', '/verification_code', (ctx) => {
     const c = me(ctx)
     const b = obj(ctx.body)
     if (idText(b.phone) !== c.phone) fail(MSG.forbidden, CODES.forbidden)
@@ -64,7 +65,7 @@ const register: ServiceModule = (r) => {
    * an envelope whose data is [address]. Scenario `upload`: "fail" refuses every upload, "notJson"
    * answers a text that is not JSON.
    */
-  r.route('POST', '/api-common/upload_file', (ctx) => {
+  r.route('POST', '/upload_file', (ctx) => {
     const c = me(ctx)
     const mode = ctx.state.scenario.upload
     if (mode === 'fail') return refused('文件服务暂不可用')
@@ -89,7 +90,7 @@ const register: ServiceModule = (r) => {
   }, 'uploadImg')
 
   /** Uploaded pictures, with their real type; the browser may not guess another. */
-  r.route('GET', '/files/:name', (ctx) => {
+  files.route('GET', '/:name', (ctx) => {
     const file = /^[0-9a-f]{32}\.(jpg|png)$/.test(ctx.params.name) ? ctx.state.uploads.get(ctx.params.name) : undefined
     if (!file) return raw(404, 'Not Found')
     return raw(200, file.data, {
@@ -101,4 +102,4 @@ const register: ServiceModule = (r) => {
   }, 'uploadedFile')
 }
 
-export default register
+export default defineService('/api-common', register)

@@ -9,9 +9,9 @@ import { obj, operatorOf } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { formatDateTime } from '../clock.ts'
 import { ownPictures } from '../domain/comments.ts'
-import type { FaultReport } from '../seed/afterCharge.ts'
+import type { FaultReport } from '../model/index.ts'
 import type { State } from '../state.ts'
-import type { ServiceModule } from '../service.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
 export const FAULT_REASONS = [1, 2, 3, 4, 5, 50]
 export const FAULT_MAX_PICTURES = 4
@@ -41,8 +41,9 @@ function trimOldest<T extends { customerId: string }>(list: T[], customerId: str
 
 const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i])
 
-const register: ServiceModule = (r) => {
-  r.route('POST', '/api-station/malfunction/getList', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  const orderService = r.under('/api-order')
+  r.route('POST', '/malfunction/getList', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, obj(b.t).customerNumber)
     const list = ctx.state.faultReports.filter((f) => f.customerId === c.id).sort((x, y) => y.at - x.at || y.id - x.id)
@@ -50,7 +51,7 @@ const register: ServiceModule = (r) => {
   }, 'getFaultReportList')
 
   /** The connector's charger and station are taken from the platform's records, not the body. */
-  r.route('POST', '/api-station/malfunction/add', (ctx) => {
+  r.route('POST', '/malfunction/add', (ctx) => {
     const b = obj(ctx.body)
     operatorOf(ctx, b.operatorId)
     const c = requireOwn(ctx, b.customerNumber)
@@ -75,7 +76,7 @@ const register: ServiceModule = (r) => {
     return null
   }, 'addFaultReport')
 
-  r.route('POST', '/api-order/addFeedback', (ctx) => {
+  orderService.route('POST', '/addFeedback', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.userId)
     if (typeof b.content !== 'string' || [...b.content].length > FEEDBACK_MAX_CHARS) fail(`反馈内容不能超过${FEEDBACK_MAX_CHARS}字`, 'A0400')
@@ -97,4 +98,4 @@ const register: ServiceModule = (r) => {
   r.control('GET', '/feedback', (ctx) => ctx.state.feedbacks.map((f) => ({ ...f, at: formatDateTime(f.at) })))
 }
 
-export default register
+export default defineService('/api-station', register)

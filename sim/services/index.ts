@@ -1,4 +1,4 @@
-/** Every service module; each registers its own routes. */
+/** Every service module; each is mounted at its prefix and registers its routes under it. */
 import type { ServiceModule } from '../service.ts'
 import operator from './operator.ts'
 import pay from './pay.ts'

@@ -14,27 +14,19 @@ import { idText, isMobile } from '../lib/validate.ts'
 import { advance } from '../domain/charge.ts'
 import { sendCode, verifyCode } from '../domain/sms.ts'
 import {
-  MAX_TITLES, TAXPAYER_CODE, advanceInvoices, billingFen, historyView, invoicedOf, isDefaultFlag, isEmailAddress,
-  isInvoiceable, makeDefault, orderRow, requestsOf, rowView, settleInvoice, sortedTitles, textField, titleFields,
-  titlesOf, titleView, typeCodeOf,
+  MAX_TITLES, TAXPAYER_CODE, advanceInvoices, billingFen, historyView, invoiceableOrders, invoicedOf, isDefaultFlag,
+  isEmailAddress, makeDefault, orderRow, ordersToInvoice, requestsOf, rowView, settleInvoice, sortedTitles, textField,
+  titleFields, titlesOf, titleView, typeCodeOf,
 } from '../domain/invoice.ts'
-import { nextSeq, type State } from '../state.ts'
+import { nextSeq } from '../state.ts'
 import type { HandlerContext } from '../router.ts'
-import type { InvoiceRecord } from '../seed/invoice.ts'
-import type { ServiceModule } from '../service.ts'
+import type { InvoiceRecord } from '../model/index.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 import { formatDateTime } from '../clock.ts'
-
-const MAX_ORDERS_PER_INVOICE = 200
 
 /** The page query's `t` as a record (also a bare customer id). */
 function customerFilter(t: unknown): unknown {
   return t && typeof t === 'object' ? (t as Record<string, unknown>).customerId : t
-}
-
-function invoiceableOrders(state: State, customerId: string) {
-  return [...state.chargeOrders.values()]
-    .filter((o) => o.customerId === customerId && isInvoiceable(state, o))
-    .sort((a, b) => b.createdAt - a.createdAt || (a.orderNo < b.orderNo ? 1 : -1))
 }
 
 /** Someone else's invoice and one that does not exist get the same answer. */
@@ -45,14 +37,15 @@ function ownInvoice(ctx: HandlerContext, no: string): InvoiceRecord {
   return r
 }
 
-const register: ServiceModule = (r) => {
-  r.route('POST', '/api-invoice/invoice_title/getTitleList', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  const orderService = r.under('/api-order')
+  r.route('POST', '/invoice_title/getTitleList', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, customerFilter(b.t))
     return page(sortedTitles(titlesOf(ctx.state, c.id)).map(titleView), b.pageNum, b.pageSize, 20)
   }, 'titleTitleList')
 
-  r.route('POST', '/api-invoice/invoice_title/addTitle', (ctx) => {
+  r.route('POST', '/invoice_title/addTitle', (ctx) => {
     const b = obj(ctx.body)
     operatorOf(ctx, b.operatorId)
     const c = requireOwn(ctx, b.customerId)
@@ -67,7 +60,7 @@ const register: ServiceModule = (r) => {
     return null
   }, 'addTitleTitle')
 
-  r.route('PUT', '/api-invoice/invoice_title/updateTitle', (ctx) => {
+  r.route('PUT', '/invoice_title/updateTitle', (ctx) => {
     const b = obj(ctx.body)
     operatorOf(ctx, b.operatorId)
     const c = requireOwn(ctx, b.customerId)
@@ -81,19 +74,19 @@ const register: ServiceModule = (r) => {
     return null
   }, 'editInvoiceTitle')
 
-  r.route('GET', '/api-invoice/invoice_title/defaultTitle/:customerId', (ctx) => {
+  r.route('GET', '/invoice_title/defaultTitle/:customerId', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
     const t = titlesOf(ctx.state, c.id).find((x) => x.isDefault === 1)
     return t ? titleView(t) : null
   }, 'getDefaultTitle')
 
-  r.route('POST', '/api-invoice/invoice/stations', (ctx) => {
+  r.route('POST', '/invoice/stations', (ctx) => {
     me(ctx)
     return [...ctx.state.stations.values()].map((s) => ({ id: s.id, stationName: s.stationName, address: s.address }))
   }, 'stationList')
 
   // The receiver's phone check; no screen uses it yet.
-  r.route('POST', '/api-invoice/invoice/sendcode', (ctx) => {
+  r.route('POST', '/invoice/sendcode', (ctx) => {
     me(ctx)
     const b = obj(ctx.body)
     if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
@@ -101,7 +94,7 @@ const register: ServiceModule = (r) => {
     return null
   }, 'getCode')
 
-  r.route('POST', '/api-invoice/invoice/verifycode', (ctx) => {
+  r.route('POST', '/invoice/verifycode', (ctx) => {
     me(ctx)
     const b = obj(ctx.body)
     if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
@@ -109,7 +102,7 @@ const register: ServiceModule = (r) => {
     return null
   }, 'yanzheng')
 
-  r.route('POST', '/api-order/order/wxinvoiceorder', (ctx) => {
+  orderService.route('POST', '/order/wxinvoiceorder', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, customerFilter(b.t))
     advance(ctx.state, ctx.clock)
@@ -118,27 +111,15 @@ const register: ServiceModule = (r) => {
     return page(rows, b.pageNum, b.pageSize, 20)
   }, 'getWxOrderInvoice')
 
-  r.route('POST', '/api-invoice/invoice/apply_invoice', (ctx) => {
+  r.route('POST', '/invoice/apply_invoice', (ctx) => {
     const b = obj(ctx.body)
     operatorOf(ctx, b.operatorId)
     const c = requireOwn(ctx, b.customerId)
     advance(ctx.state, ctx.clock)
     advanceInvoices(ctx.state, ctx.clock, c.id)
 
-    const nos = b.chargeOrderNos
-    if (!Array.isArray(nos) || nos.length === 0) fail('至少选择一个充电订单', 'A0400')
-    if (nos.length > MAX_ORDERS_PER_INVOICE) fail(`一次最多开票${MAX_ORDERS_PER_INVOICE}个订单`, 'A0400')
-    const texts = nos.map(idText)
-    if (new Set(texts).size !== texts.length) fail('订单重复', 'A0400')
+    const orders = ordersToInvoice(ctx.state, c.id, b.chargeOrderNos)
     const invoiced = invoicedOf(ctx.state, c.id)
-    const orders = texts.map((no) => {
-      const o = ctx.state.chargeOrders.get(no)
-      // An order of somebody else and one that does not exist are refused alike.
-      if (!o || o.customerId !== c.id) fail('订单不可开票', 'C0481')
-      if (invoiced.has(no)) fail('所选订单已申请开票，请勿重复提交', 'C0482')
-      if (!isInvoiceable(ctx.state, o)) fail('订单不可开票', 'C0481')
-      return o
-    })
     const sumFen = orders.reduce((s, o) => s + billingFen(o), 0)
     const amountFen = yuanToFen(b.amount)
     if (amountFen === null || amountFen !== sumFen) fail('开票金额与订单金额不符', 'C0483')
@@ -187,7 +168,7 @@ const register: ServiceModule = (r) => {
     return null
   }, 'openTicketNew')
 
-  r.route('POST', '/api-invoice/invoice/invoice_request_list', (ctx) => {
+  r.route('POST', '/invoice/invoice_request_list', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, customerFilter(b.t))
     advanceInvoices(ctx.state, ctx.clock, c.id)
@@ -195,7 +176,7 @@ const register: ServiceModule = (r) => {
     return page(list, b.pageNum, b.pageSize, 20)
   }, 'invoiceHistoryListNew')
 
-  r.route('POST', '/api-invoice/invoice/invoice_order_detail', (ctx) => {
+  r.route('POST', '/invoice/invoice_order_detail', (ctx) => {
     const b = obj(ctx.body)
     const t = b.t && typeof b.t === 'object' ? (b.t as Record<string, unknown>).invoiceOrderNo : b.t
     const rec = ownInvoice(ctx, idText(t))
@@ -224,4 +205,4 @@ const register: ServiceModule = (r) => {
   )
 }
 
-export default register
+export default defineService('/api-invoice', register)

@@ -6,31 +6,33 @@ import { fenToYuanNumber, yuanToFen } from '../lib/money.ts'
 import { advance } from '../domain/charge.ts'
 import { couponStatus, couponView, couponsOf, isCurrent, isUsable } from '../domain/coupons.ts'
 import { stationById } from '../domain/stations.ts'
-import type { ServiceModule } from '../service.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 import { formatDateTime } from '../clock.ts'
 import { idText } from '../lib/validate.ts'
 import { activeCampaign } from '../domain/account.ts'
-import { ACTIVITY_STATUS, type Activity } from '../seed/marketing.ts'
+import { ACTIVITY_STATUS } from '../seed/marketing.ts'
+import type { Activity } from '../model/index.ts'
 import { BANNER_COUNT, bannerSvg, SVG_HEADERS } from '../domain/pictures.ts'
 import { raw } from '../protocol.ts'
 
 const WEEK = 7 * 86_400_000
 
-const register: ServiceModule = (r) => {
+const register = (r: ServiceRegistrar) => {
+  const files = r.under('/files')
   /** The home carousel: three banner pictures this platform serves. */
-  r.route('GET', '/api-marketing/carouselMap/list/:operatorId', (ctx) => {
+  r.route('GET', '/carouselMap/list/:operatorId', (ctx) => {
     if (!ctx.state.operators.has(ctx.params.operatorId)) fail('运营商不存在', 'A0410')
     return Array.from({ length: BANNER_COUNT }, (_, i) => ({ src: `/files/banner/${i + 1}.svg` }))
   }, 'getSwiper')
 
-  r.route('GET', '/files/banner/:name', (ctx) => {
+  files.route('GET', '/banner/:name', (ctx) => {
     const m = /^([1-9])\.svg$/.exec(ctx.params.name)
     const svg = m ? bannerSvg(Number(m[1])) : null
     return svg ? raw(200, svg, SVG_HEADERS) : raw(404, 'Not Found')
   }, 'bannerPicture')
 
   /** The coupons usable for this amount at this station, and the customer's other current ones. */
-  r.route('POST', '/api-marketing/coupons/cust_station', (ctx) => {
+  r.route('POST', '/coupons/cust_station', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
     const station = stationById(ctx.state, b.stationId)
@@ -52,7 +54,7 @@ const register: ServiceModule = (r) => {
   }, 'getCouponInfo')
 
   /** `t.type`: 0 usable now, 1 usable and ending within 7 days, 2 history (used or expired). */
-  r.route('POST', '/api-marketing/coupons/cust', (ctx) => {
+  r.route('POST', '/coupons/cust', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
     const c = requireOwn(ctx, t.customerId)
@@ -71,7 +73,7 @@ const register: ServiceModule = (r) => {
    * The running recharge-gift campaign. Scenario `rechargeGive`: "none" (no campaign) or
    * "emptyRules" (a campaign without rules).
    */
-  r.route('GET', '/api-marketing/recharge_give/active', (ctx) => {
+  r.route('GET', '/recharge_give/active', (ctx) => {
     const operatorId = idText(ctx.query.operatorId)
     if (!ctx.state.operators.has(operatorId)) fail('运营商不存在', 'A0410')
     const c = activeCampaign(ctx.state, operatorId, ctx.clock.now())
@@ -87,19 +89,19 @@ const register: ServiceModule = (r) => {
   }, 'getRechargeGive')
 
   /** The operator's activities in its own order, an ended one included; no login needed. */
-  r.route('POST', '/api-marketing/activitys/mobile_valid', (ctx) => {
+  r.route('POST', '/activitys/mobile_valid', (ctx) => {
     const b = obj(ctx.body)
     const list = [...ctx.state.activities.values()].map((a) => activityView(a))
     return page(list, b.pageNum, b.pageSize, 10)
   }, 'getData')
 
-  r.route('GET', '/api-marketing/activity/:id', (ctx) => {
+  r.route('GET', '/activity/:id', (ctx) => {
     const a = ctx.state.activities.get(ctx.params.id)
     if (!a) fail('活动不存在', 'M0404')
     return { ...activityView(a), content: a.content }
   }, 'getDetail')
 
-  r.route('GET', '/files/activity/:name', (ctx) => {
+  files.route('GET', '/activity/:name', (ctx) => {
     const m = /^([1-3])\.svg$/.exec(ctx.params.name)
     return m ? raw(200, activitySvg(Number(m[1])), SVG_HEADERS) : raw(404, 'Not Found')
   }, 'activityPicture')
@@ -129,4 +131,4 @@ function activitySvg(n: number): string {
 </svg>`
 }
 
-export default register
+export default defineService('/api-marketing', register)

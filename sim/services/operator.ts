@@ -2,17 +2,17 @@
 import { fail } from '../protocol.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { HOSTILE_HTML } from '../seed/operator.ts'
-import type { ServiceModule } from '../service.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
-const register: ServiceModule = (r) => {
+const register = (r: ServiceRegistrar) => {
   // Must win over "/operator/:operatorId" (the router ranks literal segments first).
-  r.route('POST', '/api-operator/operator/functions', (ctx) => {
+  r.route('POST', '/operator/functions', (ctx) => {
     const op = ctx.state.operators.get(operatorOf(ctx, obj(ctx.body).operatorId))!
     const override = obj(ctx.state.scenario.functions)
     return { ...op.functions, ...override }
   }, 'getFunctions')
 
-  r.route('POST', '/api-operator/operator/:operatorId', (ctx) => {
+  r.route('POST', '/operator/:operatorId', (ctx) => {
     const op = ctx.state.operators.get(ctx.params.operatorId)
     if (!op) fail('运营商不存在', 'A0410')
     const tel = 'contactsTel' in ctx.state.scenario ? ctx.state.scenario.contactsTel : op.contactsTel
@@ -24,11 +24,11 @@ const register: ServiceModule = (r) => {
   }, 'getOperatorInfo')
 
   /** Scenario `contentMode: "hostile"` serves agreements carrying script-injection vectors. */
-  r.route('POST', '/api-operator/user_prototols', (ctx) => {
+  r.route('POST', '/user_prototols', (ctx) => {
     const op = ctx.state.operators.get(operatorOf(ctx, obj(ctx.body).operatorId))!
     if (ctx.state.scenario.contentMode === 'hostile') return { protocol: HOSTILE_HTML, privacy: HOSTILE_HTML }
     return { protocol: op.protocolHtml, privacy: op.privacyHtml }
   }, 'getContentAPI')
 }
 
-export default register
+export default defineService('/api-operator', register)

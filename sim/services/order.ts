@@ -9,13 +9,12 @@ import { requireOwn } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { fenToYuanNumber } from '../lib/money.ts'
 import { formatDateTime } from '../clock.ts'
-import { advance, isListed, liveState } from '../domain/charge.ts'
-import type { ChargeOrder } from '../seed/charge.ts'
+import { advance, liveState, runningOrderOf } from '../domain/charge.ts'
+import type { ChargeOrder } from '../model/index.ts'
 import type { State } from '../state.ts'
-import type { ServiceModule } from '../service.ts'
-import { runningOrderOf } from './charge.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 import { idText } from '../lib/validate.ts'
-import { ownOrder } from '../domain/orderDetail.ts'
+import { ordersOf, ownOrder } from '../domain/orderDetail.ts'
 import { addComment, BARRED, commentView, PUBLISHED } from '../domain/comments.ts'
 
 /** kWh to three decimals, cut (as the live status shows them). */
@@ -84,21 +83,14 @@ export function orderDetail(state: State, o: ChargeOrder) {
   }
 }
 
-/** The customer's listed orders, newest first. */
-export function ordersOf(state: State, customerId: string): ChargeOrder[] {
-  return [...state.chargeOrders.values()]
-    .filter((o) => o.customerId === customerId && isListed(o))
-    .sort((a, b) => b.createdAt - a.createdAt || (a.orderNo < b.orderNo ? 1 : -1))
-}
-
-const register: ServiceModule = (r) => {
-  r.route('POST', '/api-order/wx/gettemplatelist', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  r.route('POST', '/wx/gettemplatelist', (ctx) => {
     operatorOf(ctx, obj(ctx.body).operatorId)
     if (ctx.state.scenario.templates === 'fail') fail('获取消息模板失败', 'B0001')
     return ['tmplSimChargeEnd0001']
   }, 'gettemplateList')
 
-  r.route('POST', '/api-order/order/chargeOrder/customer/:customerId', (ctx) => {
+  r.route('POST', '/order/chargeOrder/customer/:customerId', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
     advance(ctx.state, ctx.clock)
     const o = runningOrderOf(ctx.state, c.id)
@@ -108,7 +100,7 @@ const register: ServiceModule = (r) => {
   }, 'getChargingOrder')
 
   /** `t.type`: 0 all, 1 running (chargeStatus 2, 4, 5), 2 completed and not reviewed. */
-  r.route('POST', '/api-order/order/app/order', (ctx) => {
+  r.route('POST', '/order/app/order', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
     const c = requireOwn(ctx, t.customerId)
@@ -120,7 +112,7 @@ const register: ServiceModule = (r) => {
     return page(list.map((o) => orderSummary(ctx.state, o)), b.pageNum, b.pageSize, 10)
   }, 'getOrderList')
 
-  r.route('GET', '/api-order/order/app/order/:orderNo/:customerId', (ctx) => {
+  r.route('GET', '/order/app/order/:orderNo/:customerId', (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerId)
     advance(ctx.state, ctx.clock)
     return orderDetail(ctx.state, ownOrder(ctx.state, c.id, ctx.params.orderNo))
@@ -130,7 +122,7 @@ const register: ServiceModule = (r) => {
    * Open path: `t.stationCode` gives a station's published reviews, `t.customerId` one
    * customer's; newest first, display fields only.
    */
-  r.route('POST', '/api-order/order/evaluates', (ctx) => {
+  r.route('POST', '/order/evaluates', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
     const stationCode = idText(t.stationCode)
@@ -144,7 +136,7 @@ const register: ServiceModule = (r) => {
   }, 'getCommentList')
 
   /** One review per completed order of the customer; a repeat is refused ("该订单已评价"). */
-  r.route('PUT', '/api-order/order/evaluate', (ctx) => {
+  r.route('PUT', '/order/evaluate', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.evalUser)
     if (c.commentStatus === BARRED) fail('当前用户已被禁止评论，请联系管理员解除', 'A0403')
@@ -164,4 +156,4 @@ const register: ServiceModule = (r) => {
   })
 }
 
-export default register
+export default defineService('/api-order', register)

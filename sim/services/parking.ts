@@ -10,10 +10,10 @@ import { formatDateTime } from '../clock.ts'
 import { advance } from '../domain/charge.ts'
 import { isPlate } from '../domain/cars.ts'
 import { ownOrder, parkingStatusOf, PARKING_ENTRY_BEFORE_MS } from '../domain/orderDetail.ts'
-import type { ServiceModule } from '../service.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
-const register: ServiceModule = (r) => {
-  r.route('POST', '/api-parking/parking/check_parking_coupon', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  r.route('POST', '/parking/check_parking_coupon', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
     advance(ctx.state, ctx.clock)
@@ -21,7 +21,7 @@ const register: ServiceModule = (r) => {
     return parkingStatusOf(ctx.state, o, formatDateTime)
   }, 'checkCoupon')
 
-  r.route('POST', '/api-parking/parking/update_car_plate', (ctx) => {
+  r.route('POST', '/parking/update_car_plate', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
     if (!isPlate(b.carPlateNum)) fail('车牌号不正确', 'A0400')
@@ -33,7 +33,7 @@ const register: ServiceModule = (r) => {
    * The order and station are the platform's own records, whatever else the body says; the plate
    * must be the one just recorded. A repeat is refused "已申请", so a second tap gives no second coupon.
    */
-  r.route('POST', '/api-parking/parking/apply_parking_coupon', (ctx) => {
+  r.route('POST', '/parking/apply_parking_coupon', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerNum)
     advance(ctx.state, ctx.clock)
@@ -59,4 +59,4 @@ const register: ServiceModule = (r) => {
   })
 }
 
-export default register
+export default defineService('/api-parking', register)

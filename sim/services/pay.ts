@@ -4,13 +4,12 @@ import { requireOwn, requireOwnRecord } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { advance } from '../domain/charge.ts'
-import { createPrepay, findPrepay, payTarget } from '../domain/payments.ts'
-import { merchantIds } from './charge.ts'
-import type { ServiceModule } from '../service.ts'
+import { createPrepay, findPrepay, merchantIds, payTarget } from '../domain/payments.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
-const register: ServiceModule = (r) => {
+const register = (r: ServiceRegistrar) => {
   /** Scenario `payChannels`: "empty" (or []) for none, or a list replacing the operator's. */
-  r.route('POST', '/api-pay/appid_bind/get_valid_payment_channel', (ctx) => {
+  r.route('POST', '/appid_bind/get_valid_payment_channel', (ctx) => {
     const op = ctx.state.operators.get(operatorOf(ctx, obj(ctx.body).operatorId))!
     const s = ctx.state.scenario.payChannels
     if (s === 'empty') return []
@@ -19,7 +18,7 @@ const register: ServiceModule = (r) => {
   }, 'getOperatorPayInfo')
 
   /** The stored amount is what gets paid; the client's `payAmount` is not used. */
-  r.route('POST', '/api-pay/multiple_pay/unified_order', (ctx) => {
+  r.route('POST', '/multiple_pay/unified_order', (ctx) => {
     const b = obj(ctx.body)
     operatorOf(ctx, b.operatorId)
     advance(ctx.state, ctx.clock)
@@ -68,4 +67,4 @@ const register: ServiceModule = (r) => {
   })
 }
 
-export default register
+export default defineService('/api-pay', register)

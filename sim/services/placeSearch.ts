@@ -8,7 +8,7 @@
  */
 import { raw } from '../protocol.ts'
 import { distanceM } from '../domain/stations.ts'
-import type { ServiceModule } from '../service.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
 const MAX_RADIUS = 50_000
 
@@ -21,8 +21,8 @@ function json(body: object) {
   return raw(200, body, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
 }
 
-const register: ServiceModule = (r) => {
-  r.route('GET', '/baidu/place/v2/search', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  r.route('GET', '/place/v2/search', (ctx) => {
     const q = ctx.query
     const forced = Number(ctx.state.scenario.baiduStatus ?? 0)
     if (Number.isFinite(forced) && forced !== 0) return json({ status: forced, message: '服务暂不可用' })
@@ -55,4 +55,4 @@ const register: ServiceModule = (r) => {
   }, 'baidusSearch')
 }
 
-export default register
+export default defineService('/baidu', register)

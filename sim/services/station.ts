@@ -7,12 +7,12 @@ import { requireOwn } from '../access.ts'
 import { obj } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { advance } from '../domain/charge.ts'
-import { connectorStatus, connectorsOf, distanceM, favouritesOf, freeCounts, matchesFilter, stationFilter } from '../domain/stations.ts'
+import { connectorStatus, connectorsOf, favouritesOf, matchesFilter, stationFilter, stationSummary } from '../domain/stations.ts'
 import { stationPictureSvg, SVG_HEADERS } from '../domain/pictures.ts'
-import { priceAt, rateVO } from '../domain/tariff.ts'
-import { SEED_CENTRE, type Station } from '../seed/station.ts'
-import type { State } from '../state.ts'
-import type { ServiceModule, ServiceRegistrar } from '../service.ts'
+import { rateVO } from '../domain/tariff.ts'
+import { SEED_CENTRE } from '../seed/station.ts'
+import type { Station } from '../model/index.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
 /** A position from the request; an empty or unreadable one is the centre of the demo stations. */
 function position(lat: unknown, lng: unknown): { lat: number; lng: number } {
@@ -21,57 +21,17 @@ function position(lat: unknown, lng: unknown): { lat: number; lng: number } {
   return Number.isFinite(a) && Number.isFinite(b) ? { lat: a, lng: b } : { ...SEED_CENTRE }
 }
 
-function labelNames(state: State, s: Station): string[] {
-  const byId = new Map(state.labels.map((l) => [l.id, l.labelName]))
-  return s.labelIds.map((id) => byId.get(id) ?? '').filter(Boolean)
-}
-
-/** The current total price per kWh, undiscounted and discounted. */
-function prices(s: Station, now: number) {
-  const p = priceAt(s.rate, now)
-  const d = Number(s.rate.discountRate)
-  const factor = Number.isFinite(d) && d > 0 ? d : 1
-  const discounted = Math.round((p.elec + p.service) * 100) / 100
-  return { price: Math.round(((p.elec + p.service) / factor) * 100) / 100, discountPrice: discounted }
-}
-
-export function stationSummary(state: State, s: Station, from: { lat: number; lng: number }, now: number) {
-  const f = freeCounts(state, s.stationCode)
-  const p = prices(s, now)
-  return {
-    id: s.id,
-    stationCode: s.stationCode,
-    stationName: s.stationName,
-    address: s.address,
-    stationLat: s.lat,
-    stationLng: s.lng,
-    distance: distanceM(from.lat, from.lng, s.lat, s.lng),
-    price: p.price,
-    discountPrice: p.discountPrice,
-    busineHours: s.busineHours,
-    labels: labelNames(state, s),
-    labelNameList: labelNames(state, s),
-    notice: s.notice,
-    tagType: s.tagType,
-    parkFee: s.parkFee,
-    directConnectorNum: f.dcNum,
-    directConnectorStandbyNum: f.dcFree,
-    alternateConnectorNum: f.acNum,
-    alternateConnectorStandbyNum: f.acFree,
-    ...f,
-  }
-}
-
 const ELECTRIC_TYPE: Record<string, string> = { dc: '直流', ac: '交流' }
 
-const register: ServiceModule = (r) => {
-  r.route('POST', '/api-station/label/selectTopTenLabel/:operatorId', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  const files = r.under('/files')
+  r.route('POST', '/label/selectTopTenLabel/:operatorId', (ctx) => {
     if (!ctx.state.operators.has(ctx.params.operatorId)) fail('运营商不存在', 'A0410')
     const byId = new Map(ctx.state.labels.map((l) => [l.id, l]))
     return ctx.state.hotLabelIds.map((id) => ({ ...byId.get(id)! }))
   }, 'getHotTag')
 
-  r.route('POST', '/api-station/label/selectAll', (ctx) => ctx.state.labels.map((l) => ({ ...l })), 'tagsAPI')
+  r.route('POST', '/label/selectAll', (ctx) => ctx.state.labels.map((l) => ({ ...l })), 'tagsAPI')
 
   /**
    * `t.queryType`: "nearest" by distance, "lowest" by price, "ac" only stations with AC connectors.
@@ -80,7 +40,7 @@ const register: ServiceModule = (r) => {
    * `powerMin`/`powerMax` (kW) keep stations with a connector in the range, the slider's end stops
    * (15 and 360) meaning "no bound". The pop-up's working fields are ignored.
    */
-  r.route('POST', '/api-station/station/vx/stationList', (ctx) => {
+  r.route('POST', '/station/vx/stationList', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
     advance(ctx.state, ctx.clock)
@@ -98,7 +58,7 @@ const register: ServiceModule = (r) => {
     return page(list, b.pageNum, b.pageSize, 10)
   }, 'getStations')
 
-  r.route('POST', '/api-station/station/mobile_getNearby', (ctx) => {
+  r.route('POST', '/station/mobile_getNearby', (ctx) => {
     const b = obj(ctx.body)
     advance(ctx.state, ctx.clock)
     const now = ctx.clock.now()
@@ -110,7 +70,7 @@ const register: ServiceModule = (r) => {
       .sort((a, b2) => a.distance - b2.distance)
   }, 'nearbyStation')
 
-  r.route('POST', '/api-station/station/app/station_detail', (ctx) => {
+  r.route('POST', '/station/app/station_detail', (ctx) => {
     const b = obj(ctx.body)
     const s = ctx.state.stations.get(idText(b.stationCode))
     if (!s) fail('场站不存在', 'C0404')
@@ -130,7 +90,7 @@ const register: ServiceModule = (r) => {
   }, 'getStation')
 
   /** `t.isFreeFirst` puts idle connectors first, `t.isFastFirst` DC ones. */
-  r.route('POST', '/api-station/connector/mobile_getList', (ctx) => {
+  r.route('POST', '/connector/mobile_getList', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
     const s = ctx.state.stations.get(idText(t.stationCode))
@@ -157,7 +117,7 @@ const register: ServiceModule = (r) => {
   }, 'getGunList')
 
   /** Unknown code: success with data null. */
-  r.route('POST', '/api-station/connector/selectByConnectorCode', (ctx) => {
+  r.route('POST', '/connector/selectByConnectorCode', (ctx) => {
     const c = ctx.state.connectors.get((ctx.query.connectorCode ?? '').trim())
     const s = c && ctx.state.stations.get(c.stationCode)
     if (!c || !s) return null
@@ -167,10 +127,10 @@ const register: ServiceModule = (r) => {
     }
   }, 'getGunInfo')
 
-  registerFavourites(r)
+  registerFavourites(r.under('/api-customer'))
 
   /** Guide pictures "/files/station/<code>-<n>.svg", drawn on the fly. */
-  r.route('GET', '/files/station/:name', (ctx) => {
+  files.route('GET', '/station/:name', (ctx) => {
     const m = /^(ST\d{4})-([1-9])\.svg$/.exec(ctx.params.name)
     const s = m ? ctx.state.stations.get(m[1]) : undefined
     if (!m || !s || !s.pictures.includes(`/files/station/${ctx.params.name}`)) return raw(404, 'Not Found')
@@ -178,9 +138,12 @@ const register: ServiceModule = (r) => {
   }, 'stationPicture')
 }
 
-/** The customer's favourite stations; every id in the path or body must be the caller's. */
+/**
+ * The customer's favourite stations, mounted under the customer service's prefix; every id in the
+ * path or body must be the caller's.
+ */
 function registerFavourites(r: ServiceRegistrar): void {
-  const base = '/api-customer/customer/app/customer/customerCollection'
+  const base = '/customer/app/customer/customerCollection'
 
   r.route('GET', `${base}/:stationCode/:customerNum`, (ctx) => {
     const c = requireOwn(ctx, ctx.params.customerNum)
@@ -224,4 +187,4 @@ function registerFavourites(r: ServiceRegistrar): void {
   }, 'getCollectStations')
 }
 
-export default register
+export default defineService('/api-station', register)

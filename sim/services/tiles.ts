@@ -9,7 +9,7 @@
 import { fail, raw } from '../protocol.ts'
 import { obj } from '../lib/body.ts'
 import { CITY_DEFAULT_COUNT, CITY_MAX_COUNT, removeCity, seedCity } from '../seed/city.ts'
-import type { ServiceModule } from '../service.ts'
+import { defineService, type ServiceRegistrar } from '../service.ts'
 
 export const TILE_SIZE = 256
 export const MAX_ZOOM = 20
@@ -111,8 +111,8 @@ function index(text: string, max: number): number | null {
   return n <= max ? n : null
 }
 
-const register: ServiceModule = (r) => {
-  r.route('GET', '/files/tiles/:z/:x/:y', (ctx) => {
+const register = (r: ServiceRegistrar) => {
+  r.route('GET', '/tiles/:z/:x/:y', (ctx) => {
     const z = index(ctx.params.z, MAX_ZOOM)
     const extent = z === null ? 0 : 2 ** z - 1
     const x = z === null ? null : index(ctx.params.x, extent)
@@ -132,4 +132,4 @@ const register: ServiceModule = (r) => {
   r.control('DELETE', '/city', (ctx) => ({ removed: removeCity(ctx.state), stations: ctx.state.stations.size }))
 }
 
-export default register
+export default defineService('/files', register)

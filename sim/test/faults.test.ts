@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { open, DEMO_A, DEMO_B, type Client } from './helpers.ts'
 import { storeUpload, UPLOADS_MAX_TOTAL_BYTES } from '../domain/uploads.ts'
 import { redact } from '../requestLog.ts'
-import type { UploadedFile } from '../seed/common.ts'
+import type { UploadedFile } from '../model/index.ts'
 
 const A = { ...DEMO_A, account: 'A100001' }
 const B = { ...DEMO_B, account: 'A100002' }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { open, type Client } from './helpers.ts'
 import { chargeRateView, periodIndexAt, periodsOf, priceAt } from '../domain/tariff.ts'
-import type { RateRecord } from '../seed/station.ts'
+import type { RateRecord } from '../model/index.ts'
 
 /** A moment at hh:mm China time. */
 const at = (hh: number, mm: number) => Date.UTC(2024, 5, 1, hh - 8, mm)

@@ -1,0 +1,11 @@
+/** The simulator's records, one module per area. Seeds fill them; domain rules and services work on them. */
+export type * from './account.ts'
+export type * from './afterCharge.ts'
+export type * from './charge.ts'
+export type * from './common.ts'
+export type * from './customer.ts'
+export type * from './invoice.ts'
+export type * from './marketing.ts'
+export type * from './operator.ts'
+export type * from './session.ts'
+export type * from './station.ts'
