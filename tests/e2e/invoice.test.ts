@@ -134,8 +134,8 @@ describe('invoicing by order', () => {
     const applies = unwrap<Array<{ code: string }>>(await h.control('GET', '/requests?op=openTicketNew'))
     expect(applies.map((r) => String(r.code))).toEqual(['0'])
 
-    // The steps page, by its address.
-    await h.page.goto(`${h.url}/pagesA/invoice/page/InvoiceSteps/index`)
+    // The steps page, from the waiting page.
+    await tap(h.page.locator('[data-page="pagesA/invoice/page/InvoiceOrder/waitInvoice"] [data-test="to-steps"]'))
     await expect.poll(() => on('pagesA/invoice/page/InvoiceSteps/index').textContent()).toContain('开票完成')
 
     // The history: being issued, then issued once the clock has moved on.

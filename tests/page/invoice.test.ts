@@ -183,6 +183,11 @@ describe('paging after a failed first page', () => {
     // The placeholder is gone; the page offers a retry instead.
     expect(top().find('.van-skeleton').exists()).toBe(false)
     expect(top().text()).toContain('加载失败，点击重试')
+    if (path === ORDERS_PAGE) {
+      // Nothing loaded: "全选" has nothing to tick and stays off.
+      await tap('[data-test="check-all"]')
+      expect(top().find('[data-test="check-all"] .van-checkbox__icon--checked').exists()).toBe(false)
+    }
     await reachBottom()
     expect(top().findAll(`[data-test="${row}"]`)).toHaveLength(20)
     // Two quick bottoms ask for page 2 once.
