@@ -134,6 +134,56 @@ describe('the wallet', () => {
   })
 })
 
+describe('long platform texts', () => {
+  it('keep the ledger\'s copy button, the refund reason and a coupon\'s amount inside their cards', async () => {
+    await h.control('POST', '/reset')
+    const { users } = await seed()
+    await h.logInAs(users.find((u) => u.key === 'A')!)
+    const long = '余额退款（原路退回至微信零钱）'.repeat(3)
+    const answer = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, code: '0', msg: '', data }) })
+    await h.page.route('**/transactionflow/vxlist', (r) =>
+      r.fulfill(answer({ isLastPage: true, list: [{ transactionCodeMsg: long, createTime: '2024-01-01 10:00:00', amount: -99999999.99, transactionNumber: 'TN'.padEnd(60, '7') }] })),
+    )
+    await h.page.route('**/account_refund/apply/**', (r) =>
+      r.fulfill(answer({ refundableAmount: 0, recoverDisAmount: 0, totalBal: 99999999.99, disableAmt: 99999999.99, platformBal: 0, isRefundable: false, statusMessage: long })),
+    )
+    await h.page.route('**/coupons/cust', (r) =>
+      r.fulfill(answer({ isLastPage: true, list: [{ id: 1, couponName: long, disAmount: 99999.99, couponType: 'full', fullCondAmt: 100000, beginUseTime: 'a', endUseTime: 'b' }] })),
+    )
+    const width = h.page.viewportSize()!.width
+    const inside = async (el: ReturnType<Harness['page']['locator']>) => {
+      const box = (await el.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5)
+    }
+    try {
+      await open('pagesA/wallet/page/walletDetail')
+      const row = onPage('pagesA/wallet/page/walletDetail').locator('[data-test="ledger-row"]')
+      await row.waitFor()
+      await inside(row.getByRole('button', { name: '复制' }))
+      const money = (await row.locator('.ledger__amount').boundingBox())!
+      expect(money.height).toBeLessThan(30) // one line
+
+      await open('pagesA/wallet/page/refund')
+      const refund = onPage('pagesA/wallet/page/refund')
+      const reason = refund.locator('[data-test="refund-inactive"]')
+      await expect.poll(() => reason.textContent()).toBe(long)
+      const tip = (await refund.getByText('温馨提示').boundingBox())!
+      const box = (await reason.boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(tip.y)
+
+      await open('pagesA/card/page/card')
+      const page = onPage('pagesA/card/page/card')
+      await page.getByRole('tab', { name: '优惠券' }).tap()
+      const amount = page.locator('.coupon__amount').first()
+      await amount.waitFor()
+      expect(await amount.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    } finally {
+      await h.page.unrouteAll()
+    }
+  })
+})
+
 describe('cards, coupons and activities', () => {
   it('shows the cards, the coupon tabs with their filter kept, and the history stamps', async () => {
     await h.control('POST', '/reset')

@@ -150,6 +150,16 @@ describe('wallet top-up', () => {
     expect(paths()).toEqual(['pages/mine/page/mine', 'pagesA/wallet/page/wallet', 'pages/login/page/login'])
   })
 
+  it('shows no balance, not 0, while the platform has not told it', async () => {
+    const balance = held()
+    gateway({ [WALLET]: balance.answer, [ENTERPRISE]: noEnterprise, [GIFT]: ok({ hasGive: false }) })
+    const { top } = await openWallet()
+    expect(top().find('[data-test="balance"]').text()).toBe('￥--')
+    balance.waiting[0].release(refused(''))
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['获取钱包信息失败']))
+    expect(top().find('[data-test="balance"]').text()).toBe('￥--')
+  })
+
   it('shows the enterprise card and the gift notice with its rules', async () => {
     gateway({
       [WALLET]: ok({ totalBalance: 0 }),

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakeRichText, setRichTextProvider } from '@/platform/richText'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import { fakeGateway, ok, openPage, refused, type Answer } from './support'
+import { fakeGateway, ok, openPage, refused, sequence, type Answer } from './support'
 
 const CARDS = '/api-account/cards/mobile'
 const COUPONS = '/api-marketing/coupons/cust'
@@ -107,6 +107,24 @@ describe('cards and coupons', () => {
     expect(gw.of(BIND)[0].body).toEqual({ cardId: ' 8800 0005 ', cardStatus: '2', customerId: '100001', multiPointCharge: 0 })
     expect((top().find('input').element as HTMLInputElement).value).toBe(' 8800 0005 ')
   })
+  it('counts a bind whose answer was lost as done when the card list shows the card', async () => {
+    const gw = gateway({
+      [BIND]: sequence(() => undefined, () => undefined),
+      [CARDS]: sequence(pageOf([card('88000009', 2)]), pageOf([])),
+    })
+    const { top } = await openPage('pagesA/card/page/bindCard')
+    await top().find('input').setValue('88000009')
+    await top().find('.pill-button').trigger('click')
+    await vi.waitFor(() => expect(top().find('[data-test="bind-done"]').exists()).toBe(true))
+    expect(ui.toasts.at(-1)).toBe('绑定充电卡成功')
+    expect(gw.of(BIND)).toHaveLength(1)
+
+    const other = await openPage('pagesA/card/page/bindCard')
+    await other.top().find('input').setValue('88000010')
+    await other.top().find('.pill-button').trigger('click')
+    await vi.waitFor(() => expect(ui.toasts.at(-1)).toBe('绑定充电卡错误'))
+    expect(other.top().find('[data-test="bind-done"]').exists()).toBe(false)
+  })
 })
 
 describe('points and activities', () => {
@@ -146,5 +164,17 @@ describe('points and activities', () => {
     await vi.waitFor(() => expect(stack.top?.route.path).toBe('pagesA/activity/page/detail'))
     await vi.waitFor(() => expect(rich.inputs).toEqual(['<p>细则</p><img src=x onerror="alert(1)">']))
     expect(gw.sent.every((s) => s.path.startsWith('/api-marketing/'))).toBe(true)
+  })
+
+  it('offers to ask again when the activity cannot be read, instead of a blank page', async () => {
+    gateway({ '/api-marketing/activity/7': sequence(refused(''), ok({ id: 7, content: '<p>细则</p>' })) })
+    const rich = createFakeRichText()
+    setRichTextProvider(rich)
+    const { top } = await openPage('pagesA/activity/page/detail', { id: '7' })
+    await vi.waitFor(() => expect(top().find('[data-test="detail-failed"]').exists()).toBe(true))
+    expect(ui.toasts).toEqual(['获取活动详情失败'])
+    await top().find('[data-test="detail-failed"]').trigger('click')
+    await vi.waitFor(() => expect(rich.inputs).toEqual(['<p>细则</p>']))
+    expect(top().find('[data-test="detail-failed"]').exists()).toBe(false)
   })
 })
