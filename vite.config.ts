@@ -1,33 +1,61 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './scripts/precompress.mjs'
+import { kitIcons } from './scripts/kitIcons.mjs'
+import { prerenderShell } from './scripts/prerender.mjs'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const simPort = process.env.SIM_PORT ?? '8080'
 
-/** The kit's icon font names a fallback copy on an outside host: nothing may load from outside. */
-function noOutsideFonts(): Plugin {
-  return {
-    name: 'no-outside-fonts',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
-    },
-  }
-}
-
 export default defineConfig({
   plugins: [
-    noOutsideFonts(),
+    kitIcons(),
     vue(),
     Components({
       dts: 'components.d.ts',
       dirs: [],
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
     }),
+    // The mine page's first screen rendered into index.html, with the same compile plugins.
+    prerenderShell({
+      plugins: () => [vue(), Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: false })] })],
+    }),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Vantrel充电',
+        short_name: 'Vantrel充电',
+        description: '找桩、扫码充电、查看订单与钱包',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2478ff',
+        background_color: '#f5f6f8',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // The shell and every page's code, so the app opens offline; the platform's answers never.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['static-copy/**'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(api-[^/]*|__sim|baidu|files)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

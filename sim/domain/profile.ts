@@ -1,6 +1,7 @@
 /** Profile changes, account cancellation and the charge password: the rules behind the customer routes. */
 import { fail } from '../protocol.ts'
 import { idText } from '../lib/validate.ts'
+import { customerTextProblem } from '../lib/customerText.ts'
 import { hashPassword } from '../lib/password.ts'
 import { areaTree, type AreaNode } from './areas.ts'
 import { enterpriseOf, walletBalanceFen } from './account.ts'
@@ -8,7 +9,7 @@ import { advance } from './charge.ts'
 import { revokeCustomerTokens } from './tokens.ts'
 import { issuedUpload } from './uploads.ts'
 import type { Clock } from '../clock.ts'
-import type { Customer, Gender } from '../seed/customer.ts'
+import type { Customer, Gender } from '../model/index.ts'
 import type { State } from '../state.ts'
 
 export const NICKNAME_MAX = 15
@@ -44,7 +45,9 @@ export function changeProfile(state: State, c: Customer, t: Record<string, unkno
   const next: Partial<Customer> = {}
   if (has(t, 'customerName')) {
     if (typeof t.customerName !== 'string') fail('昵称格式错误', 'A0400')
-    // An empty name is accepted, as the app sends it.
+    const problem = customerTextProblem(t.customerName)
+    if (problem === 'hidden') fail('昵称不能包含控制字符或不可见字符', 'A0400')
+    if (problem === 'blank') fail('昵称不能为空', 'A0400')
     if ([...t.customerName].length > NICKNAME_MAX) fail(`昵称不能超过${NICKNAME_MAX}个字`, 'A0400')
     next.nickname = t.customerName
   }

@@ -114,14 +114,20 @@ describe('profile changes', () => {
     expect((await profile(token, { gender: 2 })).body.success).toBe(true)
     const after = await record(token)
     expect(after).toEqual({ ...before, gender: 2, genderEnum: { code: 2, message: '女' } })
-    expect((await profile(token, { customerName: '' })).body.success).toBe(true)
+    expect((await profile(token, { customerName: '小安 👨‍👩‍👧' })).body.success).toBe(true)
     expect((await profile(token, { province: '110000', city: '110100', area: '110101' })).body.success).toBe(true)
-    expect(await record(token)).toMatchObject({ customerName: '', gender: 2, province: '110000', city: '110100', area: '110101' })
+    expect(await record(token)).toMatchObject({ customerName: '小安 👨‍👩‍👧', gender: 2, province: '110000', city: '110100', area: '110101' })
   })
 
   it.each([
     ['a gender outside 1–3', { gender: 4 }],
     ['a nickname over 15 characters', { customerName: '一二三四五六七八九十一二三四五六' }],
+    ['an empty nickname', { customerName: '' }],
+    ['a blank nickname', { customerName: ' \u3000 ' }],
+    ['a nickname with a zero-width space', { customerName: '客服\u200b' }],
+    ['a nickname with a direction override', { customerName: '\u202e安小' }],
+    ['a nickname with a line break', { customerName: '小\n安' }],
+    ['a nickname of Hangul fillers', { customerName: '\u3164\u3164' }],
     ['a district of another city', { province: '440000', city: '440300', area: '110101' }],
     ['an outside picture address', { portrait: 'https://tracker.example/pixel.png' }],
     ['a made-up upload address', { portrait: '/files/0123456789abcdef0123456789abcdef.png' }],

@@ -42,6 +42,8 @@ export interface PageEntry {
   refreshing: boolean
   /** Title shown in the title bar; a page may change it. */
   title: string
+  /** The inner page the app was opened with (a deep link), not reached through the app. */
+  openedByAddress?: boolean
 }
 
 /** Keeps the browser address in step with the stack. */
@@ -114,6 +116,7 @@ export class PageStack {
     }
     // A deep link to an inner page opens above the entry page, so back leads into the app.
     const page = this.create(target!.path, target!.query)
+    page.openedByAddress = true
     this.stack.push(page)
     this.history?.push(this.urlOf(page), 2)
     this.activate(page)

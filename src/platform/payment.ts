@@ -9,6 +9,7 @@
  * charge (or credits the wallet) on its own payment notification.
  */
 import { appConfig } from '@/config'
+import { hideLoading } from '@/utils/toast'
 
 export interface PaymentRequest {
   appId: string
@@ -78,7 +79,7 @@ function payInWeixin(bridge: WeixinBridge, request: PaymentRequest): Promise<voi
 
 const SHEET_ID = 'sim-pay-sheet'
 const STYLE_ID = 'sim-pay-style'
-// The loading indicator's mask stays up while paying and blocks taps on everything else; the sheet must still take them.
+// The sheet is a full-screen mask of its own; it takes its taps even under another mask.
 const CSS = `
 .sim-pay{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5);font-size:14px}
 .sim-pay__panel{background:#fff;border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));text-align:center;color:#1f2329}
@@ -127,6 +128,8 @@ async function confirmWithSim(packAge: string, result: 'success' | 'cancel'): Pr
 /** The "模拟支付" sheet: "确认支付" pays, "取消" cancels; either is reported to the simulator first. */
 function payOnSimSheet(request: PaymentRequest): Promise<void> {
   const doc = document
+  // The caller's "加载中" would sit over the sheet's buttons: the sheet itself shows that payment is under way.
+  hideLoading()
   doc.getElementById(SHEET_ID)?.remove()
   ensureStyle(doc)
   const root = el(doc, 'div', 'sim-pay')

@@ -1,15 +1,54 @@
 /** Toasts, the loading indicator, modal dialogs and action sheets. */
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-// Styles picked one by one: the kit's icon font is not needed by text toasts and dialogs.
+// The kit's variables stay in the first load; its toast and dialog code and styles come on first use.
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+
+type Kit = typeof import('./uiKit')
+
+let kit: Kit | null = null
+let kitLoad: Promise<Kit> | null = null
+let queued: ((k: Kit) => void)[] = []
+
+function loadKit(): Promise<Kit> {
+  kitLoad ??= import('./uiKit').then(
+    (k) => {
+      kit = k
+      // In the order they were asked for, so a hide asked after a show is not undone by it.
+      const waiting = queued
+      queued = []
+      for (const run of waiting) run(k)
+      return k
+    },
+    (err: unknown) => {
+      kitLoad = null
+      throw err
+    },
+  )
+  return kitLoad
+}
+
+/** Runs `fn` with the kit now when loaded, else as soon as it is. */
+function withKit(fn: (k: Kit) => void): void {
+  if (kit) {
+    fn(kit)
+    return
+  }
+  queued.push(fn)
+  loadKit().catch(() => {
+    // Offline with the chunk not cached: nothing to show it with; the page's own state still tells.
+    queued = []
+  })
+}
+
+/** Fetches the kit while the app is idle, so the first toast does not wait for it. */
+let warming = false
+export function warmUpUi(): void {
+  if (warming || kitLoad) return
+  warming = true
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const start = () => void loadKit().catch(() => undefined)
+  if (idle) idle(start, { timeout: 3000 })
+  else setTimeout(start, 1500)
+}
 
 export interface ModalOptions {
   title?: string
@@ -41,24 +80,27 @@ let loadingShown = false
 export const webUi: UiProvider = {
   toast(text, duration) {
     loadingShown = false
-    showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
+    withKit((k) => k.showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' }))
   },
   hideToast() {
-    if (!loadingShown) closeToast()
+    if (!loadingShown) withKit((k) => k.closeToast())
   },
   showLoading(text) {
     loadingShown = true
     // The mask blocks taps while a request is under way.
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    withKit((k) => k.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
   },
   hideLoading() {
     if (loadingShown) {
       loadingShown = false
-      closeToast()
+      withKit((k) => k.closeToast())
     }
   },
-  modal(options) {
-    const show = options.showCancel === false ? showDialog : showConfirmDialog
+  async modal(options) {
+    // Without the kit (its code could not be fetched) the dialog counts as cancelled.
+    const k = await loadKit().catch(() => null)
+    if (!k) return false
+    const show = options.showCancel === false ? k.showDialog : k.showConfirmDialog
     return show({
       title: options.title,
       message: options.content,

@@ -11,7 +11,7 @@ import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { CustomerRecord } from '@/api'
-import { createTapThrottle } from '@/pages/mine/component/tapThrottle'
+import { createTapThrottle } from '@/utils/tapThrottle'
 import { fakeGateway, ok, refused, stubPage } from './support'
 
 const FUNCTIONS = '/api-operator/operator/functions'
@@ -140,6 +140,30 @@ describe('entry grid by module flags', () => {
     await start()
     expect(grid()).toEqual(rows)
     expect(sent.filter((s) => s.path === FUNCTIONS).map((s) => s.body)).toEqual([{ operatorId: '1001' }])
+  })
+
+  it('keeps the cells still: unseen until the first answer, then drawn at once from the last flags', async () => {
+    const storage = createFakeStorage()
+    setStorage(storage)
+    let release: (v: unknown) => void = () => {}
+    const held = () => new Promise((r) => (release = r))
+    fakeGateway({ [FUNCTIONS]: held })
+    await start()
+    const pending = () => mine().find('.entry-grid').classes('entry-grid--pending')
+    expect(pending()).toBe(true)
+    release(ok({ faultReport: 0, invoice: 1 }))
+    await flushPromises()
+    expect(pending()).toBe(false)
+    expect(grid()[0]).toEqual(['站点收藏', '我的车辆', '充电开票', '我的卡券'])
+    expect(JSON.parse(storage.get('mineModules') ?? 'null')).toEqual({ faultReport: false, invoice: true })
+
+    // The next start draws the saved flags before the (still unanswered) query.
+    wrapper.unmount()
+    setActivePinia(createPinia())
+    fakeGateway({ [FUNCTIONS]: held })
+    await start()
+    expect(pending()).toBe(false)
+    expect(grid()).toEqual([['站点收藏', '我的车辆', '充电开票', '我的卡券'], ['我的评论', '客服中心', '设置', '·']])
   })
 
   it('a refused module query hides both optional entries and shows nothing', async () => {

@@ -287,15 +287,25 @@ describe('logout', () => {
 })
 
 describe('nickname', () => {
-  it('sends the name as typed (an empty one too), stays on a refusal, and goes back after saving', async () => {
+  const input = () => wrapper.find('.change-name__input')
+  const field = () => input().element as HTMLInputElement
+
+  it('refuses a blank or hidden-character name on the page, stays on a refusal, and goes back after saving', async () => {
     let answer: unknown = refused('昵称包含敏感词')
-    const sent = fakeGateway({ [UPDATE]: () => answer, [USER]: ok(customer({ customerName: '' })) })
+    const sent = fakeGateway({ [UPDATE]: () => answer, [USER]: ok(customer({ customerName: '新名字' })) })
     start(customer())
     await stack.navigateTo('/pagesB/settings/page/changeName')
-    const input = () => wrapper.find('.change-name__input')
     await vi.waitFor(() => expect(input().exists()).toBe(true))
-    expect((input().element as HTMLInputElement).value).toBe('车主小安')
-    await input().setValue('')
+    expect(field().value).toBe('车主小安')
+    for (const [text, message] of [['', '昵称不能为空'], ['\u3000 ', '昵称不能为空'], ['小\u200b安', '昵称不能包含控制字符或不可见字符']]) {
+      await input().setValue(text)
+      await wrapper.find('.change-name__save').trigger('click')
+      await flushPromises()
+      expect(ui.toasts.pop()).toBe(message)
+    }
+    expect(sent.some((s) => s.path === UPDATE)).toBe(false)
+
+    await input().setValue('新名字')
     await wrapper.find('.change-name__save').trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual(['昵称包含敏感词'])
@@ -304,12 +314,38 @@ describe('nickname', () => {
     await wrapper.find('.change-name__save').trigger('click')
     await flushPromises()
     expect(sent.filter((s) => s.path === UPDATE).map((s) => s.body)).toEqual([
-      { t: { customerNumber: '100001', customerName: '' } },
-      { t: { customerNumber: '100001', customerName: '' } },
+      { t: { customerNumber: '100001', customerName: '新名字' } },
+      { t: { customerNumber: '100001', customerName: '新名字' } },
     ])
     expect(stack.top?.route.path).toBe('pages/mine/page/mine')
     expect(sent.some((s) => s.path === USER)).toBe(true)
     expect(ui.loading).toBeNull()
+  })
+
+  it('opened by its address before the profile has come, waits for it before the field can be edited or saved', async () => {
+    let release: (v: unknown) => void = () => {}
+    let userAnswer: unknown = () => new Promise((r) => (release = r))
+    const sent = fakeGateway({ [UPDATE]: ok(), [USER]: (s) => (typeof userAnswer === 'function' ? (userAnswer as (x: unknown) => unknown)(s) : userAnswer) })
+    start(null as unknown as CustomerRecord)
+    await stack.navigateTo('/pagesB/settings/page/changeName')
+    await vi.waitFor(() => expect(input().exists()).toBe(true))
+    expect(field().disabled).toBe(true)
+    expect(field().value).toBe('')
+    await wrapper.find('.change-name__save').trigger('click')
+    await flushPromises()
+    expect(sent.some((s) => s.path === UPDATE)).toBe(false)
+
+    release(refused('系统繁忙'))
+    await flushPromises()
+    expect(field().disabled).toBe(true)
+    userAnswer = ok(customer({ customerName: '车主小安' }))
+    await wrapper.find('.change-name__retry').trigger('click')
+    await flushPromises()
+    expect(field().disabled).toBe(false)
+    expect(field().value).toBe('车主小安')
+    await wrapper.find('.change-name__save').trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.path === UPDATE).map((s) => s.body)).toEqual([{ t: { customerNumber: '100001', customerName: '车主小安' } }])
   })
 })
 

@@ -202,3 +202,43 @@ describe('page stack', () => {
     expect(entries[index].state).toEqual({ depth: 3 })
   })
 })
+
+describe('a guarded page opened by its address', () => {
+  const gateRoutes: RouteDef[] = [
+    { path: 'tab/a', title: 'A', tab: true },
+    { path: 'pagesB/settings/page/cancellation', title: '账户注销' },
+    { path: 'pagesB/station/page/stationDetail', title: '站点详情' },
+    { path: 'pages/login/page/login', title: '登陆' },
+  ]
+  const gatePages = Object.fromEntries(gateRoutes.map((r) => [r.path, () => Promise.resolve({ default: recordingPage(r.title) })]))
+
+  async function open(url: string, token: string | null) {
+    const { createPinia, setActivePinia } = await import('pinia')
+    const { useAppStore } = await import('@/store')
+    setActivePinia(createPinia())
+    if (token) useAppStore().setToken(token)
+    log = []
+    const stack = installPageStack(new PageStack({ routes: gateRoutes, pages: gatePages, entryPath: 'tab/a', history: createFakeHistory(url) }))
+    stack.start()
+    const wrapper = mount(PageStackView)
+    await settle()
+    await settle()
+    return { stack, wrapper }
+  }
+
+  it.each([
+    ['logged out: the login page goes over it, once', '/pagesB/settings/page/cancellation', null, ['tab/a', 'pagesB/settings/page/cancellation', 'pages/login/page/login']],
+    ['logged in: it just opens', '/pagesB/settings/page/cancellation', 'tok', ['tab/a', 'pagesB/settings/page/cancellation']],
+    ['an open page: no login asked', '/pagesB/station/page/stationDetail', null, ['tab/a', 'pagesB/station/page/stationDetail']],
+  ])('%s', async (_name, url, token, paths) => {
+    const { stack, wrapper } = await open(url, token)
+    expect(stack.stack.map((p) => p.route.path)).toEqual(paths)
+    if (!token && paths.length === 3) {
+      // Back from the login page without logging in: the page is not guarded a second time.
+      stack.navigateBack(1)
+      await settle()
+      expect(stack.stack.map((p) => p.route.path)).toEqual(paths.slice(0, 2))
+    }
+    wrapper.unmount()
+  })
+})

@@ -93,3 +93,32 @@ describe('outside WeChat', () => {
     expect(isSimulatedProfile(profile)).toBe(simulated)
   })
 })
+
+describe('the simulated payment sheet', () => {
+  it('takes the loading indicator down while it asks, and reports the answer to the simulator', async () => {
+    const { createFakeUi, setUiProvider, webUi } = await import('@/platform/ui')
+    const { Loading } = await import('@/utils/toast')
+    const ui = createFakeUi()
+    setUiProvider(ui)
+    vi.stubGlobal('WeixinJSBridge', undefined)
+    const posted: unknown[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      posted.push(JSON.parse(String(init.body)))
+      return new Response(JSON.stringify({ success: true }), { status: 200 })
+    })
+    try {
+      Loading()
+      expect(ui.loading).toBe('加载中')
+      const paid = webPayment.requestPayment(REQUEST)
+      const sheet = document.getElementById('sim-pay-sheet')
+      expect(sheet?.getAttribute('aria-label')).toBe('模拟支付')
+      expect(ui.loading).toBeNull()
+      ;[...sheet!.querySelectorAll('button')].find((b) => b.textContent === '确认支付')!.click()
+      await expect(paid).resolves.toBeUndefined()
+      expect(posted).toEqual([{ packAge: 'prepay_id=wx1', result: 'success' }])
+      expect(document.getElementById('sim-pay-sheet')).toBeNull()
+    } finally {
+      setUiProvider(webUi)
+    }
+  })
+})

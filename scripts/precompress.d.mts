@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite'
+export function precompressDir(dir: string, minSize?: number): number
+export function precompress(): Plugin

@@ -1,0 +1,129 @@
+// Vite plugin: puts the mine page's first screen into index.html at build time, so the first paint
+// is the page itself and not a splash. Both shells (logged out, logged in before the customer
+// record has come) go in with the style sheets they use inlined; a small inline script shows the
+// one that fits before anything paints, or the plain splash when another page was asked for. The
+// app mounts beneath and the shell is taken away once the first page has mounted (src/platform/splash.ts).
+import { createHash } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+const ENTRY_PAGE = '/src/pages/mine/page/mine.vue'
+
+// Runs before the first paint; kept in step with the storage keys of the login record and of
+// large-text mode (src/platform/textSize.ts) and with the entry paths.
+const CHOOSER = `(function(){var d=document.documentElement,p=location.pathname,s='none';
+try{if(localStorage.getItem('largeText')==='1')d.classList.add('large-text')}catch(e){}
+if(p==='/'||p==='/index.html'||/^\\/pages\\/mine\\/page\\/mine\\/?$/.test(p)){s='out';
+try{var r=JSON.parse(localStorage.getItem('loginInfo')||'null');if(r&&r.token)s='in'}catch(e){}}
+d.setAttribute('data-shell',s)})()`
+
+/**
+ * Starts the app's code once the first screen has been painted, so that paint waits for no script
+ * and no download. A page that paints nothing (hidden) starts it on the timer.
+ */
+const loader = (src) => `(function(){var on=0;function go(){if(on)return;on=1;var s=document.createElement('script');
+s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}
+try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(go,0)}}).observe({type:'paint',buffered:true})}
+catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}
+setTimeout(go,500)})()`
+
+const SHELL_CSS = `#shell{position:fixed;inset:0;z-index:2999;pointer-events:none;background:var(--bg,#f5f6f8)}
+#shell>div{display:none}
+html[data-shell=out] #shell>.shell--out,html[data-shell=in] #shell>.shell--in{display:block}
+html[data-shell=none] #shell,html:not([data-shell]) #shell,html[data-shell=out] #splash,html[data-shell=in] #splash{display:none}`
+
+/** The sha256 source expression of an inline script, for the page's script policy. */
+export function scriptHash(text) {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
+/** The CSS files a chunk needs: its own and those of the chunks it imports statically. */
+function cssOf(bundle, fileName, seen = new Set()) {
+  if (seen.has(fileName)) return []
+  seen.add(fileName)
+  const chunk = bundle[fileName]
+  if (!chunk || chunk.type !== 'chunk') return []
+  const own = [...(chunk.viteMetadata?.importedCss ?? [])]
+  for (const dep of chunk.imports ?? []) own.push(...cssOf(bundle, dep, seen))
+  return own
+}
+
+/** Small assets as the client build inlines them, so both render the same address. */
+function inlineAssets() {
+  return {
+    name: 'vantrel-prerender-assets',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0]
+      if (!/\.svg$/.test(file) || id.includes('?')) return null
+      const svg = readFileSync(file, 'utf8').trim().replace(/\s+/g, ' ')
+      return `export default ${JSON.stringify(`data:image/svg+xml,${encodeURIComponent(svg)}`)}`
+    },
+  }
+}
+
+/** @param {{ plugins: () => import('vite').PluginOption[] }} options the app's own compile plugins */
+export function prerenderShell(options) {
+  let config
+  return {
+    name: 'vantrel-prerender-shell',
+    apply: (cfg, env) => env.command === 'build' && !cfg.build?.ssr,
+    configResolved(resolved) {
+      config = resolved
+    },
+    async writeBundle(output, bundle) {
+      const outDir = resolve(config.root, output.dir ?? config.build.outDir)
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      const mine = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_PAGE))
+      if (!entry || !mine) return
+      const entryCss = [...(entry.viteMetadata?.importedCss ?? [])]
+      const css = [...new Set([...entryCss, ...cssOf(bundle, mine.fileName)])]
+        .map((f) => readFileSync(join(outDir, f), 'utf8'))
+        .join('\n')
+
+      const { createServer } = await import('vite')
+      const server = await createServer({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        resolve: { alias: config.resolve.alias },
+        // The kit is compiled here like the app's own files: it is imported by paths Node does not resolve.
+        ssr: { noExternal: [/^vant/, /^@vant\//] },
+        plugins: [inlineAssets(), ...options.plugins()],
+      })
+      let shells
+      try {
+        const mod = await server.ssrLoadModule('/scripts/prerender/mineShell.ts')
+        shells = await mod.renderMineShells()
+      } finally {
+        await server.close()
+      }
+
+      // The shell is a picture of the page, not the page: nothing may find it as one.
+      const picture = (markup) => markup.replace(/\s(?:data-page|id)="[^"]*"/g, '')
+      shells = { loggedOut: picture(shells.loggedOut), loggedIn: picture(shells.loggedIn) }
+
+      const file = join(outDir, 'index.html')
+      let html = readFileSync(file, 'utf8')
+      // The entry's sheet goes inline: the first paint then waits for nothing but this page.
+      for (const f of entryCss) html = html.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="/${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`), '')
+      const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+      if (entryScript) html = html.replace(entryScript[0], '')
+      const start = entryScript ? `\n    <script>${loader(entryScript[1])}</script>` : ''
+      html = html.replace(
+        '</head>',
+        `  <script>${CHOOSER}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,
+      )
+      html = html.replace(
+        '<div id="app"></div>',
+        `<div id="shell" inert aria-hidden="true"><div class="shell--out">${shells.loggedOut}</div><div class="shell--in">${shells.loggedIn}</div></div>\n    <div id="app"></div>`,
+      )
+      writeFileSync(file, html)
+    },
+  }
+}
+
+export { CHOOSER }

@@ -1,0 +1,45 @@
+/**
+ * Renders the mine page's first screen to HTML at build time, logged out and logged in (before the
+ * customer record has come), through the app's own page host so the markup is the app's.
+ */
+import { createSSRApp, h, markRaw, type Component } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createPinia, setActivePinia } from 'pinia'
+import PageStackView from '@/platform/PageStackView.vue'
+import { installPageStack, PageStack, type PageEntry } from '@/platform/navigation'
+import { EventChannel } from '@/platform/eventHub'
+import { routes, ENTRY_PAGE } from '@/router/routes'
+import { useAppStore } from '@/store'
+import Mine from '@/pages/mine/page/mine.vue'
+
+async function render(loggedIn: boolean): Promise<string> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useAppStore(pinia)
+  if (loggedIn) store.setToken('prerender')
+  const stack = installPageStack(new PageStack({ routes, pages: {}, entryPath: ENTRY_PAGE }))
+  const route = stack.routeOf(ENTRY_PAGE)!
+  const entry: PageEntry = {
+    id: 1,
+    route,
+    query: {},
+    channel: markRaw(new EventChannel()),
+    hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
+    component: markRaw(Mine as Component),
+    mounted: false,
+    loaded: false,
+    visible: true,
+    unloaded: false,
+    refreshing: false,
+    title: route.title,
+  }
+  stack.stack.push(entry)
+  stack.live.push(entry)
+  const app = createSSRApp({ render: () => h(PageStackView) })
+  app.use(pinia)
+  return renderToString(app)
+}
+
+export async function renderMineShells(): Promise<{ loggedOut: string; loggedIn: string }> {
+  return { loggedOut: await render(false), loggedIn: await render(true) }
+}

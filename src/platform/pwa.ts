@@ -1,0 +1,25 @@
+/// <reference types="vite-plugin-pwa/client" />
+/**
+ * The installed app: the service worker keeps the shell and every page's code, so the app opens
+ * with no network. A new version waits and takes over on the next start; the driver is told once.
+ */
+import { Toast } from '@/utils/toast'
+
+export const UPDATE_READY_TEXT = '新版本已就绪'
+
+let started = false
+
+export function startOfflineSupport(nav: Navigator | undefined = globalThis.navigator): void {
+  if (started || !import.meta.env.PROD || !nav || !('serviceWorker' in nav)) return
+  started = true
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) =>
+      registerSW({
+        immediate: true,
+        onNeedRefresh: () => Toast(UPDATE_READY_TEXT, 3000),
+      }),
+    )
+    .catch(() => {
+      // No service worker (a private window, an old web view): the app still works online.
+    })
+}

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Response } from 'playwright-core'
+import { openHarness, type Harness } from './harness'
+
+const A = { phone: '13800000001', password: 'Passw0rd!' }
+
+let h: Harness
+beforeAll(async () => {
+  h = await openHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+beforeEach(async () => {
+  await h.control('POST', '/reset')
+})
+
+/** Everything the page loads from the app's own files while `run` goes on. */
+async function collect(run: () => Promise<void>): Promise<Response[]> {
+  const seen: Response[] = []
+  const on = (r: Response) => {
+    if (/\.(?:js|css|html)$|\/$|\/pages/.test(new URL(r.url()).pathname)) seen.push(r)
+  }
+  h.page.on('response', on)
+  try {
+    await run()
+  } finally {
+    h.page.off('response', on)
+  }
+  return seen
+}
+
+describe('delivery', () => {
+  it('sends the app compressed, and no route carries the kit icon font', async () => {
+    await h.logInAs(A)
+    const routes = ['pages/mine/page/mine', 'pagesB/settings/page/settings', 'pagesB/settings/page/personalSetting', 'pages/login/page/login']
+    const responses = await collect(async () => {
+      for (const path of routes) {
+        await h.page.goto(`${h.url}/${path}`)
+        await h.page.locator(`[data-page="${path}"]`).waitFor()
+        await h.page.waitForLoadState('networkidle')
+      }
+    })
+    const scripts = responses.filter((r) => r.url().endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(3)
+    // Files of a few hundred bytes go as they are: compressing them gains nothing.
+    for (const r of scripts) {
+      const head = r.headers()
+      if (head['content-encoding'] !== 'br') expect(Number(head['content-length']), r.url()).toBeLessThan(512)
+    }
+    expect(scripts.filter((r) => r.headers()['content-encoding'] === 'br').length).toBeGreaterThan(3)
+    for (const r of responses.filter((x) => x.url().endsWith('.css'))) {
+      const text = await (await fetch(r.url())).text()
+      expect(text, r.url()).not.toMatch(/data:font\/woff2|font-family:\s*vant-icon/)
+    }
+  })
+
+  it('draws the kit glyphs in their boxes: a cell arrow centred beside its title', async () => {
+    await h.logInAs(A)
+    await h.page.goto(`${h.url}/pagesB/settings/page/settings`)
+    const icon = h.page.locator('.van-cell__right-icon').first()
+    await icon.waitFor()
+    const box = await icon.evaluate((el) => {
+      const before = getComputedStyle(el, '::before')
+      const title = el.closest('.van-cell')!.querySelector('.van-cell__title')!.getBoundingClientRect()
+      const own = el.getBoundingClientRect()
+      return { mask: before.maskImage || before.webkitMaskImage, width: own.width, mid: own.top + own.height / 2, titleMid: title.top + title.height / 2 }
+    })
+    expect(box.mask).toMatch(/^url\("data:image\/svg\+xml/)
+    expect(box.width).toBeGreaterThan(10)
+    expect(Math.abs(box.mid - box.titleMid)).toBeLessThanOrEqual(1)
+  })
+})
+
+describe('the first screen', () => {
+  const MINE = '[data-page="pages/mine/page/mine"]'
+
+  it('is in the page itself, the shell that fits the login, before any script of the app runs', async () => {
+    await h.page.route('**/assets/index-*.js', (route) => route.abort())
+    try {
+      await h.page.goto(`${h.blankUrl}`)
+      await h.page.evaluate(() => localStorage.clear())
+      await h.page.goto(`${h.url}/`)
+      const out = h.page.locator('#shell .shell--out')
+      await expect.poll(() => out.locator('.mine-head__login').isVisible()).toBe(true)
+      expect(await out.locator('.mine-head__login').textContent()).toBe('登陆/注册')
+      expect(await out.locator('.mine-tiles__wallet .mine-tiles__value').textContent()).toBe('￥-')
+      expect(await h.page.locator('#splash').isVisible()).toBe(false)
+
+      await h.logInAs(A)
+      await h.page.goto(`${h.url}/pages/mine/page/mine`)
+      const inside = h.page.locator('#shell .shell--in')
+      await expect.poll(() => inside.locator('.mine-tiles__wallet').isVisible()).toBe(true)
+      expect(await inside.locator('.mine-tiles__wallet .mine-tiles__value').textContent()).toBe('￥0')
+      expect(await h.page.locator('#shell .shell--out .mine-head__login').isVisible()).toBe(false)
+
+      // Another page asked for: the plain splash, not the mine page's screen.
+      await h.page.goto(`${h.url}/pagesB/settings/page/settings`)
+      await expect.poll(() => h.page.locator('#splash').isVisible()).toBe(true)
+      expect(await h.page.locator('#shell .mine-tiles__wallet').first().isVisible()).toBe(false)
+    } finally {
+      await h.page.unroute('**/assets/index-*.js')
+    }
+  })
+
+  it('gives way to the app with no layout shift while the record and module flags fill in', async () => {
+    await h.logInAs(A)
+    for (const round of ['first start', 'next start']) {
+      const page = await h.context.newPage()
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number }
+        w.__shift = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.__shift += e.value
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.goto(`${h.url}/`)
+      await page.locator(MINE).waitFor()
+      await expect.poll(() => page.locator(`${MINE} .mine-head__name`).textContent()).not.toBe('')
+      await expect.poll(() => page.locator(`${MINE} .entry-grid--pending`).count()).toBe(0)
+      await page.waitForTimeout(300)
+      expect(await page.locator('#shell').count(), round).toBe(0)
+      expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), round).toBe(0)
+      await page.close()
+    }
+  })
+})
