@@ -46,4 +46,30 @@ describe('map tab', () => {
     await detail.waitFor()
     await expect.poll(() => detail.textContent(), { timeout: 10000 }).toContain(name)
   })
+
+  it('the station list\'s full-screen map: bubbles and the brief panel; its header goes back to the list, and the map stays alive', async () => {
+    const { page } = h
+    await page.goto(`${h.url}/pagesB/station/page/stationList`)
+    const list = page.locator('[data-page="pagesB/station/page/stationList"]')
+    await expect.poll(() => list.locator('.station').count(), { timeout: 10000 }).toBe(10)
+    await list.getByRole('button', { name: '地图' }).tap()
+    const bubbles = list.locator('.station-bubble')
+    await bubbles.first().waitFor()
+    // Full screen: the map reaches the bottom of the window.
+    const area = (await list.locator('.station-map__area').boundingBox())!
+    expect(Math.round(area.y + area.height)).toBe(page.viewportSize()!.height)
+
+    await list.locator('.station-map__header').tap()
+    await expect.poll(() => list.locator('.station').first().isVisible()).toBe(true)
+    await list.getByRole('button', { name: '地图' }).tap()
+    expect(await list.locator('.leaflet-container').count()).toBe(1)
+    const topmost = await page.evaluate(() => {
+      const all = [...document.querySelectorAll<HTMLElement>('[data-page="pagesB/station/page/stationList"] .station-bubble')]
+      all.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))
+      return all[0].dataset.markerId ?? ''
+    })
+    await list.locator(`.station-bubble[data-marker-id="${topmost}"]`).tap()
+    await list.locator('.brief').waitFor()
+    expect(await list.locator('.brief').textContent()).not.toMatch(/NaN|undefined|null/)
+  })
 })

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createFakeUi, setUiProvider } from '@/platform/ui'
-import { fakeGateway, openPage, sequence } from './support'
+import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
+import { useAppStore } from '@/store'
+import { fakeGateway, ok, openPage, refused, sequence, stubPage, type Sent } from './support'
 
 const SEARCH = '/baidu/place/v2/search'
 const places = (n: number) => ({
@@ -10,10 +11,20 @@ const places = (n: number) => ({
   results: Array.from({ length: n }, (_, i) => ({ name: `店${i}`, address: `路${i}号`, location: { lat: 22.5, lng: 113.9 }, detail_info: { distance: 100 * (i + 1) } })),
 })
 
+let ui: FakeUi
+
 beforeEach(() => {
   setActivePinia(createPinia())
-  setUiProvider(createFakeUi())
+  ui = createFakeUi()
+  setUiProvider(ui)
 })
+afterEach(() => vi.unstubAllGlobals())
+
+function logIn() {
+  const store = useAppStore()
+  store.setUserId('100001')
+  store.setToken('tok-1')
+}
 
 describe('surroundings page', () => {
   it.each([
@@ -35,5 +46,67 @@ describe('surroundings page', () => {
     expect(top().findAll('.place-row')).toHaveLength(rows)
     expect(top().text()).toContain(foot)
     expect(top().text()).not.toMatch(/NaN|undefined|null/)
+  })
+})
+
+const DETAIL = '/api-station/station/app/station_detail'
+const FAVOURITES = '/api-customer/customer/app/customer/customerCollection'
+const STAR = `${FAVOURITES}/ST1/100001`
+const detail = { stationName: '科技园站', stationStatusMessage: { message: '营业中' }, busineHours: '00:00-24:00', dcNum: 7, dcFree: 3, acNum: 0, acFree: 0, stationLat: 22.54, stationLng: 113.93, rateVO: {} }
+
+describe('station detail', () => {
+  it('a station that cannot be loaded shows a failure with a retry, no price; the retry shows the station', async () => {
+    fakeGateway({ [DETAIL]: sequence(refused(), ok(detail)) })
+    const { top } = await openPage('pagesB/station/page/stationDetail', { stationCode: 'ST1' })
+    expect(ui.toasts).toEqual(['获取场站详情失败'])
+    expect(top().find('[role="tablist"]').exists()).toBe(false)
+    expect(top().find('.detail-bar__price').exists()).toBe(false)
+    await top().find('.detail__failed').trigger('click')
+    await flushPromises()
+    expect(top().find('.basic__name').text()).toBe('科技园站')
+    expect(top().find('.basic__bar').attributes('data-full')).toBe('5')
+    expect(top().find('.detail-bar__price').text()).toMatch(/^￥[\d.]+\/度$/)
+  })
+
+  it('"收藏" then "取消收藏" at once: each tap acts on the state the last one left, before the flag is read again', async () => {
+    logIn()
+    let starred = false
+    const flag: Array<(v: unknown) => void> = []
+    const sent = fakeGateway({
+      [DETAIL]: ok(detail),
+      // The favourite flag answers only when the test lets it.
+      [STAR]: (s: Sent) => {
+        if (s.method === 'DELETE') return ok((starred = false) === false)
+        return new Promise((answer) => flag.push(() => answer(ok(starred))))
+      },
+      [FAVOURITES]: (s: Sent) => (s.method === 'PUT' ? ok((starred = true)) : undefined),
+    })
+    const { top } = await openPage('pagesB/station/page/stationDetail', { stationCode: 'ST1' })
+    flag.shift()!(null)
+    await flushPromises()
+    const star = () => top().find('.detail-bar__tool')
+    await star().trigger('click')
+    await flushPromises()
+    expect(star().attributes('aria-pressed')).toBe('true')
+    await star().trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.path.startsWith(FAVOURITES) && s.method !== 'GET').map((s) => s.method)).toEqual(['PUT', 'DELETE'])
+    expect(ui.toasts).toEqual(['收藏成功', '取消收藏成功'])
+    expect(star().attributes('aria-pressed')).toBe('false')
+  })
+})
+
+describe('favourites page', () => {
+  it('opened logged out asks for a login, and lists the favourites once back from it', async () => {
+    const sent = fakeGateway({ [FAVOURITES]: ok({ list: [{ stationCode: 'ST1', stationName: '科技园站', price: 1.2 }], isLastPage: true }) })
+    const { stack, top, paths } = await openPage('pagesB/station/page/collectStationList', {}, { pages: { 'pages/login/page/login': stubPage('login') } })
+    expect(paths().slice(1)).toEqual(['pagesB/station/page/collectStationList', 'pages/login/page/login'])
+    logIn()
+    stack.navigateBack(1)
+    await vi.waitFor(() => expect(paths().slice(1)).toEqual(['pagesB/station/page/collectStationList']))
+    await flushPromises()
+    expect(sent.filter((s) => s.path === FAVOURITES)).toHaveLength(1)
+    expect(top().findAll('.station')).toHaveLength(1)
+    expect(top().text()).not.toContain('登录后查看收藏')
   })
 })
