@@ -50,7 +50,11 @@ const register = (r: ServiceRegistrar) => {
   }, 'parkingCoupon')
 
   r.seedInfo('afterCharge', (state) => {
-    const across = [...state.chargeOrders.values()].find((o) => o.customerId === '100001' && o.stationCode === 'ST0003' && (o.result?.details.length ?? 0) >= 2)
+    // The seeded 07:30 (China time) charge of A, not another order that happens to cross a border there.
+    const atHalfPastSeven = (t: number | null) => t !== null && (t + 8 * 3_600_000) % 86_400_000 === 7.5 * 3_600_000
+    const across = [...state.chargeOrders.values()].find(
+      (o) => o.customerId === '100001' && o.stationCode === 'ST0003' && atHalfPastSeven(o.startAt) && (o.result?.details.length ?? 0) >= 2,
+    )
     return {
       parkingStations: [...state.parkingStations],
       acrossPeriodsOrder: across ? { orderNo: across.orderNo, gunCode: across.connectorCode, customerId: across.customerId } : null,

@@ -2,6 +2,7 @@
 import { placeSearchBase, prefixes } from '@/config'
 import { http, http2, type Envelope } from '@/utils/request'
 import { buildQuery, pathSegment, type QueryRecord } from '@/utils/query'
+import type { NumText, StationSummary } from './types'
 
 export interface AreaNode {
   code: string | number
@@ -102,3 +103,16 @@ export const gettemplateList = (body: { operatorId: string; queryTitle: string[]
   http.post<string[]>(`${prefixes.order}/wx/gettemplatelist`, body)
 
 export type { Envelope }
+
+export interface NearbyRequest {
+  operatorId: string
+  customerLat: NumText
+  customerLng: NumText
+  /** Metres. */
+  distanceMax: number
+  isDistance: true
+}
+
+/** Stations near a point, as a plain list (not a page): the map of the map tab and of the station list. */
+export const nearbyStation = (body: NearbyRequest) =>
+  http.post<StationSummary[]>(`${prefixes.station}/station/mobile_getNearby`, body)

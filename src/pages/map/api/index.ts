@@ -1,17 +1,2 @@
-/** Station map. */
-import { prefixes } from '@/config'
-import { http } from '@/utils/request'
-import type { NumText, StationSummary } from '@/api/types'
-
-export interface NearbyRequest {
-  operatorId: string
-  customerLat: NumText
-  customerLng: NumText
-  /** Metres. */
-  distanceMax: number
-  isDistance: true
-}
-
-/** A plain list, not a page. */
-export const nearbyStation = (body: NearbyRequest) =>
-  http.post<StationSummary[]>(`${prefixes.station}/station/mobile_getNearby`, body)
+/** Station map: its one operation is shared with the station list's map view. */
+export { nearbyStation, type NearbyRequest } from '@/api'
