@@ -19,6 +19,16 @@ afterAll(async () => {
 })
 
 describe('app shell', () => {
+  it('shows a toast as light text on a dark box, however the kit styles arrived', async () => {
+    await h.page.goto(`${h.url}/pages/login/page/login`)
+    await h.page.locator('[data-page="pages/login/page/login"] input').first().fill('123')
+    await h.page.getByText('获取验证码').first().tap()
+    const toast = h.page.locator('.van-toast', { hasText: '请输入正确的手机号码' })
+    await toast.waitFor()
+    const colours = await toast.evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, text: getComputedStyle(el).color }))
+    expect(colours).toEqual({ background: 'rgba(0, 0, 0, 0.7)', text: 'rgb(255, 255, 255)' })
+  })
+
   it('starts on the mine tab and runs the start-up loads against the platform', async () => {
     await h.control('DELETE', '/requests')
     await h.page.goto(h.url)
