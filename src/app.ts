@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { routes, ENTRY_PAGE } from './router/routes'
 import { pages } from './router/pages'
-import { createWebHistory, installPageStack, listenAppVisibility, NOT_OPEN_TEXT, PageStack, type HistoryAdapter } from './platform/navigation'
+import { createWebHistory, installPageStack, listenAppVisibility, NOT_OPEN_TEXT, PageStack, prefetchTabsWhenIdle, type HistoryAdapter } from './platform/navigation'
 import { eventHub } from './platform/eventHub'
 import { useAppStore } from './store'
 import { Loading, Toast } from './utils/toast'
@@ -41,6 +41,7 @@ export function createVantrelApp(history: HistoryAdapter = createWebHistory()): 
   app.config.globalProperties.$filters = filters
 
   stack.start()
+  prefetchTabsWhenIdle(stack)
   listenAppVisibility(stack)
   store.initSysData()
   return { app, stack }

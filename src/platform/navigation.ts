@@ -135,6 +135,17 @@ export class PageStack {
     return this.routes.has(p) && !!this.pages[p]
   }
 
+  /** Starts fetching a page's code ahead of its push; a failure here is left to the push itself. */
+  preload(path: string): void {
+    const loader = this.pages[normalise(path)]
+    if (loader) loader().catch(() => {})
+  }
+
+  /** The tab pages, which a driver reaches from anywhere. */
+  tabPaths(): string[] {
+    return [...this.routes.values()].filter((r) => r.tab && !!this.pages[r.path]).map((r) => r.path)
+  }
+
   navigateTo(url: string, options: NavigateOptions = {}): Promise<NavigateResult> {
     try {
       return this.doNavigateTo(url, options)
@@ -493,6 +504,19 @@ export function switchTab(url: string): Promise<void> {
 
 export function reLaunch(url: string): Promise<void> {
   return usePageStack().reLaunch(url)
+}
+
+/** Starts loading a page's code while its data is asked for, so neither waits for the other. */
+export function preloadPage(path: string): void {
+  installed?.preload(path)
+}
+
+/** When the app is idle after its first page, fetches the tab pages so a tab switch does not wait. */
+export function prefetchTabsWhenIdle(stack: PageStack, win: Window = window): void {
+  const run = () => stack.tabPaths().forEach((p) => stack.preload(p))
+  const idle = (win as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle.call(win, run, { timeout: 3000 })
+  else win.setTimeout(run, 1500)
 }
 
 /** The pages of the stack, bottom first. */

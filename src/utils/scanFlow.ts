@@ -5,7 +5,7 @@
  */
 import { checkGunState, gettemplateList } from '@/api'
 import type { ScanData } from '@/api/types'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, preloadPage } from '@/platform/navigation'
 import { pageAddress } from '@/router/addresses'
 import { scanCode } from '@/platform/scanner'
 import { requestSubscribeMessage } from '@/platform/subscribe'
@@ -34,6 +34,8 @@ export async function checkConnector(code: string, fallback: string = CHECK_FALL
   if (checking) return false
   checking = true
   const store = useAppStore()
+  // The charge-start page's code comes while the platform checks the connector.
+  preloadPage(CHARGE_START_PAGE)
   Loading()
   try {
     let scanData: ScanData

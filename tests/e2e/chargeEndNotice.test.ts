@@ -75,7 +75,7 @@ describe('the charge-end notice', () => {
     await h.context.grantPermissions(['geolocation', 'notifications'])
     const charge = await runningCharge()
     await endWhileHidden(charge)
-    await expect.poll(notices, { timeout: 25000, intervals: [1000] }).toEqual([
+    await expect.poll(notices, { timeout: 25000, interval: 1000 }).toEqual([
       { title: '充电已结束', body: expect.stringMatching(/^已充电 [\d.]+ 度，费用 ￥[\d.]+$/) },
     ])
   })

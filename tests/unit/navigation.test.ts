@@ -242,3 +242,32 @@ describe('a guarded page opened by its address', () => {
     wrapper.unmount()
   })
 })
+
+describe('fetching page code ahead', () => {
+  it('fetches the tab pages once the app is idle, and a named page on request, without opening anything', async () => {
+    const { prefetchTabsWhenIdle } = await import('@/platform/navigation')
+    const fetched: string[] = []
+    const loader = (name: string) => () => {
+      fetched.push(name)
+      return Promise.resolve({ default: defineComponent({ render: () => h('p', name) }) })
+    }
+    const stack = new PageStack({
+      routes: [
+        { path: 'tab/a', title: 'A', tab: true },
+        { path: 'tab/b', title: 'B', tab: true },
+        { path: 'inner/c', title: 'C' },
+      ],
+      pages: { 'tab/a': loader('a'), 'tab/b': loader('b'), 'inner/c': loader('c') },
+      entryPath: 'tab/a',
+      history: createFakeHistory('/'),
+    })
+    let idle: (() => void) | null = null
+    prefetchTabsWhenIdle(stack, { requestIdleCallback: (cb: () => void) => ((idle = cb), 1) } as unknown as Window)
+    expect(fetched).toEqual([])
+    idle!()
+    expect(fetched).toEqual(['a', 'b'])
+    stack.preload('/inner/c')
+    expect(fetched).toEqual(['a', 'b', 'c'])
+    expect(stack.stack).toEqual([])
+  })
+})
