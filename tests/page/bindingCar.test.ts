@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createFakeStorage, setStorage } from '@/platform/storage'
-import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { useAppStore } from '@/store'
-import { fakeGateway, ok, openPage, refused, stubPage, type OpenedPage } from './support'
+import { type FakeUi } from '@/platform/ui'
+import { fakeGateway, ok, openPage, refused, stubPage, type OpenedPage, freshApp } from './support'
 
 const PAGE = 'pagesB/car/page/bindingCar'
 const DETAIL_PAGE = 'pagesA/order/page/orderDetail'
@@ -22,13 +19,7 @@ let ui: FakeUi
 let opened: OpenedPage
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  setStorage(createFakeStorage())
-  ui = createFakeUi()
-  setUiProvider(ui)
-  const store = useAppStore()
-  store.setUserId('100001')
-  store.setToken('tok-1')
+  ui = freshApp()
 })
 afterEach(() => {
   opened?.wrapper.unmount()

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import PageStackView from '@/platform/PageStackView.vue'
 import { installPageStack, PageStack } from '@/platform/navigation'
-import { createFakeStorage, setStorage } from '@/platform/storage'
-import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
+import { type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { checkPasswordForm } from '@/pagesB/chargePassword/component/passwordForm'
-import { fakeGateway, ok, refused, sequence, stubPage } from './support'
+import { fakeGateway, ok, refused, sequence, stubPage, freshApp } from './support'
 
 const SEND = '/api-common/send_code'
 const CHECK = '/api-common/verification_code'
@@ -45,13 +43,8 @@ async function submit() {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  setStorage(createFakeStorage())
-  ui = createFakeUi()
-  setUiProvider(ui)
+  ui = freshApp()
   const store = useAppStore()
-  store.setUserId('100001')
-  store.setToken('tok-1')
   store.setUserInfo({
     customerName: 'x', portrait: '', phone: '13800000001', corporate: null, balance: 0, integral: 0,
     province: null, city: null, area: null, gender: 3,

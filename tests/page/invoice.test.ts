@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { eventHub } from '@/platform/eventHub'
-import { createFakeStorage, setStorage } from '@/platform/storage'
-import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { useAppStore } from '@/store'
-import { fakeGateway, ok, openPage, refused, sequence, stubPage, type Answer, type OpenedPage, type Sent } from './support'
+import { type FakeUi } from '@/platform/ui'
+import { fakeGateway, ok, openPage, refused, sequence, stubPage, type Answer, type OpenedPage, type Sent, freshApp } from './support'
 
 const ORDERS = '/api-order/order/wxinvoiceorder'
 const DEFAULT_TITLE = '/api-invoice/invoice_title/defaultTitle/100001'
@@ -35,13 +32,7 @@ let ui: FakeUi
 let opened: OpenedPage
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  setStorage(createFakeStorage())
-  ui = createFakeUi()
-  setUiProvider(ui)
-  const store = useAppStore()
-  store.setUserId('100001')
-  store.setToken('tok-1')
+  ui = freshApp()
 })
 afterEach(() => {
   opened?.wrapper.unmount()

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { createFakeStorage, setStorage } from '@/platform/storage'
-import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { useAppStore } from '@/store'
-import { fakeGateway, ok, openPage, type OpenedPage, type Sent } from './support'
+import { type FakeUi } from '@/platform/ui'
+import { fakeGateway, ok, openPage, type OpenedPage, type Sent, freshApp } from './support'
 
 const TITLES = '/api-invoice/invoice_title/getTitleList'
 const ADD = '/api-invoice/invoice_title/addTitle'
@@ -20,13 +17,7 @@ const person = { id: 8, typeCode: '2', buyerName: '李明', buyerTaxpayerCode: '
 let ui: FakeUi
 let opened: OpenedPage
 beforeEach(() => {
-  setActivePinia(createPinia())
-  setStorage(createFakeStorage())
-  ui = createFakeUi()
-  setUiProvider(ui)
-  const store = useAppStore()
-  store.setUserId('100001')
-  store.setToken('tok-1')
+  ui = freshApp()
 })
 afterEach(() => {
   opened?.wrapper.unmount()

@@ -4,6 +4,10 @@ import { defineComponent, h, type Component } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
 import { createFakeHistory, installPageStack, PageStack, pageUrl, type PageLoader } from '@/platform/navigation'
 import { routes } from '@/router/routes'
+import { createPinia, setActivePinia } from 'pinia'
+import { createFakeStorage, setStorage } from '@/platform/storage'
+import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
+import { useAppStore } from '@/store'
 
 /** One request the page sent, as the fake gateway recorded it. */
 export interface Sent<Body = unknown> {
@@ -113,4 +117,21 @@ const pageLoaders = import.meta.glob<{ default: Component }>([
 ])
 for (const key of Object.keys(pageLoaders)) {
   pageLoaders[key.replace('../../src/', '').replace(/\.vue$/, '')] = pageLoaders[key]
+}
+
+/**
+ * A fresh store, storage and toast surface for one page test, logged in as
+ * customer 100001 unless told otherwise; gives the fake toast surface.
+ */
+export function freshApp(options: { loggedIn?: boolean } = {}): FakeUi {
+  setActivePinia(createPinia())
+  setStorage(createFakeStorage())
+  const ui = createFakeUi()
+  setUiProvider(ui)
+  if (options.loggedIn !== false) {
+    const store = useAppStore()
+    store.setUserId('100001')
+    store.setToken('tok-1')
+  }
+  return ui
 }
