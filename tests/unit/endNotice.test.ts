@@ -15,9 +15,13 @@ afterEach(() => vi.useRealTimers())
 
 describe('the charge-end watch in the background', () => {
   it('keeps asking through a running charge and a lost answer, then tells once that it ended', async () => {
-    const replies = [answer(2), Promise.reject(new GatewayError({ kind: 'transport' })), answer(3, { chargeQuantity: '12.5', currentFee: '9.80' })]
+    const replies = [
+      () => answer(2),
+      () => Promise.reject(new GatewayError({ kind: 'transport' })),
+      () => answer(3, { chargeQuantity: '12.5', currentFee: '9.80' }),
+    ]
     const opened: string[] = []
-    const watch = createEndWatch({ query: () => replies.shift() ?? answer(3), notify: () => notify, openOrder: () => opened.push('order'), interval: 1000 })
+    const watch = createEndWatch({ query: () => (replies.shift() ?? (() => answer(3)))(), notify: () => notify, openOrder: () => opened.push('order'), interval: 1000 })
     watch.start('CO1')
     await vi.advanceTimersByTimeAsync(3000)
     expect(notify.shown).toEqual([{ title: END_NOTICE_TITLE, options: expect.objectContaining({ body: '已充电 12.5 度，费用 ￥9.80', tag: 'CO1' }) }])
