@@ -92,6 +92,8 @@ export function prerenderShell(options) {
         resolve: { alias: config.resolve.alias },
         // The kit is compiled here like the app's own files: it is imported by paths Node does not resolve.
         ssr: { noExternal: [/^vant/, /^@vant\//] },
+        // Only the shell module is rendered: no scan of the whole app for the browser's dependencies.
+        optimizeDeps: { noDiscovery: true, include: [] },
         plugins: [inlineAssets(), ...options.plugins()],
       })
       let shells
