@@ -87,6 +87,9 @@ export interface PageParams {
 
 export type PagePath = keyof PageParams
 
+/** The pages that take no parameters, which a menu entry can name by path alone. */
+export type PlainPagePath = { [P in PagePath]: keyof PageParams[P] extends never ? P : never }[PagePath]
+
 type ParamValue = QueryValue | object
 
 /** "/path?k=v" for a page; records become JSON text, every key and value is encoded. */

@@ -1,18 +1,19 @@
 /** The mine page's entry grid: which cells show for the operator's modules, and where each one leads. */
 import type { ModuleFlags } from '../api'
 import { useStorage } from '@/platform/storage'
+import type { PlainPagePath } from '@/router/addresses'
 
 export type EntryIconName = 'star' | 'car' | 'invoice' | 'card' | 'comment' | 'fault' | 'service' | 'settings'
 
 export interface MineEntry {
   label: string
-  page: string
+  page: PlainPagePath
   /** Opened through the login guard. */
   guarded: boolean
   icon: EntryIconName
 }
 
-const entry = (label: string, page: string, icon: EntryIconName, guarded = true): MineEntry => ({ label, page, icon, guarded })
+const entry = (label: string, page: PlainPagePath, icon: EntryIconName, guarded = true): MineEntry => ({ label, page, icon, guarded })
 
 export const ENTRIES = {
   collect: entry('站点收藏', 'pagesB/station/page/collectStationList', 'star'),
