@@ -432,13 +432,28 @@ describe('charging page: stop', () => {
     expect(ui.loading).toBeNull()
   })
 
-  it('a failed stop without a message gives the fallback text', async () => {
+  it('a stop whose answer is lost asks the charge: still running gives the fallback text', async () => {
     script = () => ({ reply: charging })
     stopReply = () => Promise.reject(new GatewayError({ kind: 'transport', status: 0, errMsg: 'request:fail' }))
     await open()
     await tick(3_000)
     await button().trigger('click')
-    await tick()
+    await tick(500)
     expect(ui.toasts).toContain('充电结束请求异常')
+  })
+
+  it('a stop whose answer is lost, when the charge has ended, closes the page as after a stop', async () => {
+    let stopped = false
+    script = () => ({ reply: stopped ? info(3, {}) : charging })
+    stopReply = () => {
+      stopped = true
+      return Promise.reject(new GatewayError({ kind: 'transport', status: 0, errMsg: 'request:fail' }))
+    }
+    await open()
+    await tick(3_000)
+    await button().trigger('click')
+    await tick(500)
+    expect(ui.toasts).not.toContain('充电结束请求异常')
+    expect(paths()).not.toContain('pages/charge/page/chargingDetail')
   })
 })
