@@ -59,7 +59,7 @@ export interface MapProvider {
 /** One bubble the web view shows, with the marker it was drawn from (to tell whether a new one differs). */
 interface Shown {
   el: HTMLElement
-  spec: MapMarker
+  marker: MapMarker
   at: import('leaflet').LatLng
 }
 
@@ -130,7 +130,7 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         return copy
       }
       const place = (s: Shown, point: import('leaflet').Point) => {
-        s.el.style.transform = `translate3d(${Math.round(point.x - s.spec.anchorX)}px,${Math.round(point.y - s.spec.anchorY)}px,0)`
+        s.el.style.transform = `translate3d(${Math.round(point.x - s.marker.anchorX)}px,${Math.round(point.y - s.marker.anchorY)}px,0)`
       }
       const placeAll = () => {
         for (const s of shown.values()) place(s, map.latLngToLayerPoint(s.at))
@@ -179,22 +179,22 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
             keep.add(m.id)
             const old = shown.get(m.id)
             if (!old) {
-              const s: Shown = { el: picture(m), spec: m, at: L.latLng(toLayer(m)) }
+              const s: Shown = { el: picture(m), marker: m, at: L.latLng(toLayer(m)) }
               place(s, map.latLngToLayerPoint(s.at))
               shown.set(m.id, s)
               added.appendChild(s.el)
               continue
             }
-            if (old.spec === m) continue
-            const moved = old.spec.lat !== m.lat || old.spec.lng !== m.lng || old.spec.anchorX !== m.anchorX || old.spec.anchorY !== m.anchorY
-            if (old.spec.html !== m.html) {
+            if (old.marker === m) continue
+            const moved = old.marker.lat !== m.lat || old.marker.lng !== m.lng || old.marker.anchorX !== m.anchorX || old.marker.anchorY !== m.anchorY
+            if (old.marker.html !== m.html) {
               const el = picture(m)
               old.el.replaceWith(el)
               old.el = el
-              old.spec = m
+              old.marker = m
               if (!moved) place(old, map.latLngToLayerPoint(old.at))
-            } else if (old.spec.zIndex !== m.zIndex) old.el.style.zIndex = String(m.zIndex)
-            old.spec = m
+            } else if (old.marker.zIndex !== m.zIndex) old.el.style.zIndex = String(m.zIndex)
+            old.marker = m
             if (moved) {
               old.at = L.latLng(toLayer(m))
               place(old, map.latLngToLayerPoint(old.at))
