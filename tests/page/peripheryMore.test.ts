@@ -68,6 +68,16 @@ describe('station detail', () => {
     expect(top().find('.detail-bar__price').text()).toMatch(/^￥[\d.]+\/度$/)
   })
 
+  it('says how far away the station is only when the driver\'s position is known', async () => {
+    fakeGateway({ [DETAIL]: ok(detail) })
+    const first = await openPage('pagesB/station/page/stationDetail', { stationCode: 'ST1' })
+    expect(first.top().find('.basic__distance').text()).not.toContain('距你')
+    first.wrapper.unmount()
+    useAppStore().setUserPosition({ lat: 22.54, lng: 113.93 })
+    const second = await openPage('pagesB/station/page/stationDetail', { stationCode: 'ST1' })
+    expect(second.top().find('.basic__distance').text()).toContain('距你')
+  })
+
   it('"收藏" then "取消收藏" at once: each tap acts on the state the last one left, before the flag is read again', async () => {
     logIn()
     let starred = false
