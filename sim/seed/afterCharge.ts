@@ -1,6 +1,6 @@
 /**
  * After the charge: reviews, cars, the parking service, fault reports and feedback.
- * Reviews of the seeded history orders come from `seedAfterCharge`, which runs after the history.
+ * Reviews of the past orders are made by `seedAfterCharge`, which runs once those orders exist.
  */
 import type { SeedContext } from './context.ts'
 import type { Car, ChargeOrder, Comment, Connector, FaultReport, Feedback, ParkingCoupon } from '../model/index.ts'

@@ -29,7 +29,7 @@ const DISTRICTS: Array<{ name: string; lat: number; lng: number; weight: number 
 const ROADS = ['深南大道', '北环大道', '滨河大道', '宝安大道', '梅观路', '布龙路', '龙岗大道', '新湖路', '民治大道', '沙河东路', '红荔路', '翠竹路']
 const PLACES = ['广场', '中心', '花园', '产业园', '商城', '公园', '地铁口', '大厦', '港湾', '科技城']
 
-/** A normal deviate (Box–Muller) from the seeding generator. */
+/** A normally distributed number drawn from the demo data's random generator. */
 function gauss(rng: Rng): number {
   const u = Math.max(rng.next(), 1e-9)
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * rng.next())

@@ -147,7 +147,7 @@ export function seedStation(ctx: SeedContext) {
       connectors.set(c.code, c)
     }
   }
-  // A generator of its own, so that the places never shift the rest of the seed.
+  // A random generator of its own, so that adding places never changes the other demo data.
   const places = seedPlaces(createRng(ctx.seed ^ 0x5eed), [...stations.values()])
   /** customer id → favourite station codes, newest first; entries appear on the first star. */
   const favourites = new Map<string, string[]>([['100001', ['ST0003']]])

@@ -232,7 +232,7 @@ const register = (r: ServiceRegistrar) => {
     return null
   }, 'unbind')
 
-  /** Points earned and spent, newest first: the seeded history and the charges since. */
+  /** Points earned and spent, newest first: the demo ledger and the charges since. */
   r.route('POST', '/acc_integral_logs/cust', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, obj(b.t).customerId)

@@ -7,7 +7,6 @@ const B = { id: '100002', phone: '13800000002' }
 const D = { id: '100004', phone: '13800000004' }
 
 let cl: Client
-const tokens = new Map<string, string>()
 let across: { orderNo: string; gunCode: string }
 
 beforeAll(async () => {
@@ -16,14 +15,10 @@ beforeAll(async () => {
 afterAll(() => cl.sim.close())
 beforeEach(async () => {
   await cl.control('POST', '/reset')
-  tokens.clear()
   across = (await cl.control('GET', '/seed')).afterCharge.acrossPeriodsOrder
 })
 
-async function token(phone: string): Promise<string> {
-  if (!tokens.has(phone)) tokens.set(phone, (await cl.loginByPassword(phone, 'Passw0rd!')).body.data.token)
-  return tokens.get(phone)!
-}
+const token = (phone: string): Promise<string> => cl.token(phone)
 async function call(method: string, phone: string, path: string, body?: unknown) {
   return (await cl.call(method, path, { body, token: await token(phone) })).body
 }

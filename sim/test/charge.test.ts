@@ -1,13 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { open, type Client } from './helpers.ts'
+import { DEMO_USERS, open, type Client } from './helpers.ts'
 
-const USERS = {
-  A: { id: '100001', account: 'A100001', phone: '13800000001', openId: 'oSim100001' },
-  B: { id: '100002', account: 'A100002', phone: '13800000002', openId: 'oSim100002' },
-  C: { id: '100003', account: 'A100003', phone: '13800000003', openId: 'oSim100003' },
-  D: { id: '100004', account: 'A100004', phone: '13800000004', openId: 'oSim100004' },
-} as const
+const USERS = DEMO_USERS
 type Key = keyof typeof USERS
 
 /** Station ST0001 (id 5001): idle DC 10010101, 10010102; idle AC 10010103; then offline, fault, charging, reserved, occupied, plugged-in. */
@@ -16,7 +11,6 @@ const MERCHANT = '1600000001'
 
 let cl: Client
 let offsetMs = 0
-const tokens: Partial<Record<Key, string>> = {}
 
 beforeAll(async () => {
   cl = await open()
@@ -25,16 +19,9 @@ afterAll(() => cl.sim.close())
 beforeEach(async () => {
   await cl.control('POST', '/reset')
   offsetMs = 0
-  for (const k of Object.keys(tokens) as Key[]) delete tokens[k]
 })
 
-async function token(k: Key): Promise<string> {
-  if (!tokens[k]) {
-    const r = await cl.loginByPassword(USERS[k].phone, 'Passw0rd!')
-    tokens[k] = r.body.data.token as string
-  }
-  return tokens[k]!
-}
+const token = (k: Key): Promise<string> => cl.token(USERS[k].phone)
 
 async function post(k: Key, path: string, body: unknown = {}) {
   return (await cl.call('POST', path, { body, token: await token(k) })).body

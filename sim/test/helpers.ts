@@ -14,10 +14,13 @@ export interface Client {
   loginByPassword(phone: string, password: string): Promise<Answer>
   /** Sends a login code and reads it back through the control API. */
   smsCode(phone: string): Promise<string>
+  /** A demo user's token, logged in by password on first use; forgotten when the simulator is reset. */
+  token(phone: string): Promise<string>
 }
 
 export async function open(opts: SimOptions = {}): Promise<Client> {
   const sim = await startSim({ port: 0, control: true, ...opts })
+  const tokens = new Map<string, string>()
   const client: Client = {
     sim,
     async call(method, path, o = {}) {
@@ -49,6 +52,8 @@ export async function open(opts: SimOptions = {}): Promise<Client> {
       })
       const env = (await res.json()) as { success: boolean; msg: string; data: any }
       if (!env.success) throw new Error(`control ${path}: ${env.msg}`)
+      // A reset ends every login.
+      if (method === 'POST' && path === '/reset') tokens.clear()
       return env.data
     },
     loginByPassword(phone, password) {
@@ -61,9 +66,22 @@ export async function open(opts: SimOptions = {}): Promise<Client> {
       if (!sent.body.success) throw new Error(`send failed: ${sent.body.msg}`)
       return (await client.control('GET', `/sms?phone=${phone}`)).code
     },
+    async token(phone) {
+      if (!tokens.has(phone)) tokens.set(phone, (await client.loginByPassword(phone, DEMO_PASSWORD)).body.data.token as string)
+      return tokens.get(phone)!
+    },
   }
   return client
 }
 
-export const DEMO_A = { customerId: '100001', phone: '13800000001', password: 'Passw0rd!' }
-export const DEMO_B = { customerId: '100002', phone: '13800000002', password: 'Passw0rd!' }
+export const DEMO_PASSWORD = 'Passw0rd!'
+export const DEMO_A = { customerId: '100001', phone: '13800000001', password: DEMO_PASSWORD }
+export const DEMO_B = { customerId: '100002', phone: '13800000002', password: DEMO_PASSWORD }
+
+/** The demo users with their ids as the simulator makes them. */
+export const DEMO_USERS = {
+  A: { id: '100001', account: 'A100001', phone: '13800000001', openId: 'oSim100001' },
+  B: { id: '100002', account: 'A100002', phone: '13800000002', openId: 'oSim100002' },
+  C: { id: '100003', account: 'A100003', phone: '13800000003', openId: 'oSim100003' },
+  D: { id: '100004', account: 'A100004', phone: '13800000004', openId: 'oSim100004' },
+} as const

@@ -114,7 +114,7 @@ describe('invoicing by order', () => {
       expect(row.billingFee).toBe(o.spentFen / 100)
       expect(row.billingFee).toBeGreaterThan(0)
     }
-    // The two orders on the seeded paper invoice are not offered again.
+    // The two orders of the demo paper invoice are not offered again.
     const paper = c.sim.state.invoiceRequests.get(DEMO_A.customerId)!.find((r) => r.invoiceType === '2')!
     expect(a.some((row: { orderNo: string }) => paper.orders.some((p) => p.orderNo === row.orderNo))).toBe(false)
     expect((await invoiceable(tokenA, DEMO_B.customerId)).msg).toBe('无权访问')

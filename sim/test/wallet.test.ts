@@ -1,19 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { open, type Client } from './helpers.ts'
+import { DEMO_USERS, open, type Client } from './helpers.ts'
 
-const USERS = {
-  A: { id: '100001', account: 'A100001', phone: '13800000001', openId: 'oSim100001' },
-  B: { id: '100002', account: 'A100002', phone: '13800000002', openId: 'oSim100002' },
-  C: { id: '100003', account: 'A100003', phone: '13800000003', openId: 'oSim100003' },
-} as const
+const USERS = DEMO_USERS
 type Key = keyof typeof USERS
 const MERCHANT = '1600000001'
 const GUN = '10010101'
 
 let cl: Client
 let offsetMs = 0
-const tokens: Partial<Record<Key, string>> = {}
 
 beforeAll(async () => {
   cl = await open()
@@ -22,13 +17,9 @@ afterAll(() => cl.sim.close())
 beforeEach(async () => {
   await cl.control('POST', '/reset')
   offsetMs = 0
-  for (const k of Object.keys(tokens) as Key[]) delete tokens[k]
 })
 
-async function token(k: Key): Promise<string> {
-  if (!tokens[k]) tokens[k] = (await cl.loginByPassword(USERS[k].phone, 'Passw0rd!')).body.data.token as string
-  return tokens[k]!
-}
+const token = (k: Key): Promise<string> => cl.token(USERS[k].phone)
 const call = async (k: Key, method: string, path: string, body?: unknown) => (await cl.call(method, path, { body, token: await token(k) })).body
 const post = (k: Key, path: string, body: unknown = {}) => call(k, 'POST', path, body)
 const get = (k: Key, path: string) => call(k, 'GET', path)
@@ -212,7 +203,7 @@ describe('refund', () => {
 })
 
 describe('ledger', () => {
-  it('filters the flow by kind and keeps the seeded top-up', async () => {
+  it('filters the flow by kind and keeps the demo top-up', async () => {
     await topUp('A', 100)
     const all = await flows('A')
     expect(all.list.map((r: { transactionCodeMsg: string }) => r.transactionCodeMsg)).toEqual(['充值赠送', '微信充值', '微信充值'])
