@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createFakePictures, setPicturesProvider, type FakePictures } from '@/platform/pictures'
-import { createFakeStorage, setStorage } from '@/platform/storage'
-import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { useAppStore } from '@/store'
-import { fakeGateway, ok, openPage, refused, type OpenedPage } from './support'
+import { type FakeUi } from '@/platform/ui'
+import { fakeGateway, ok, openPage, refused, type OpenedPage, freshApp } from './support'
 
 const PAGE = 'pagesB/comment/page/addComment'
 const REVIEW = '/api-order/order/evaluate'
@@ -20,15 +17,9 @@ const png = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type
 const uploaded = (url: string) => JSON.stringify(ok([url]))
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  setStorage(createFakeStorage())
-  ui = createFakeUi()
-  setUiProvider(ui)
+  ui = freshApp()
   pictures = createFakePictures()
   setPicturesProvider(pictures)
-  const store = useAppStore()
-  store.setUserId('100001')
-  store.setToken('tok-1')
 })
 afterEach(() => {
   opened?.wrapper.unmount()

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createFakePictures, setPicturesProvider, type FakePictures } from '@/platform/pictures'
 import { createFakeScanner, setScannerProvider } from '@/platform/scanner'
-import { createFakeStorage, setStorage } from '@/platform/storage'
-import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
+import { type FakeUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import { fakeGateway, ok, openPage, refused, sequence, type OpenedPage } from './support'
+import { fakeGateway, ok, openPage, refused, sequence, type OpenedPage, freshApp } from './support'
 
 const PAGE = 'pagesB/faultReport/page/addFaultReport'
 const GUN = '/api-station/connector/selectByConnectorCode'
@@ -24,15 +22,10 @@ let opened: OpenedPage
 const top = () => opened.top()
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  setStorage(createFakeStorage())
-  ui = createFakeUi()
-  setUiProvider(ui)
+  ui = freshApp()
   pictures = createFakePictures()
   setPicturesProvider(pictures)
   const store = useAppStore()
-  store.setUserId('100001')
-  store.setToken('tok-1')
   store.setUserInfo({ customerName: 'x', portrait: '', phone: '13800000001', corporate: null, balance: 0, integral: 0, province: null, city: null, area: null, gender: 3 })
 })
 afterEach(() => {

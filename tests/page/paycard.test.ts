@@ -8,7 +8,7 @@ import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { ScanData } from '@/api/types'
-import { fakeGateway, ok, stubPage, type Answer, type Sent } from './support'
+import { fakeGateway, ok, stubPage, type Answer, type Sent, gatewayByPath, heldAnswers } from './support'
 
 const COUPONS = '/api-marketing/coupons/cust_station'
 const APPLY = '/api-charge/start_charge/apply'
@@ -16,18 +16,9 @@ const PAY_PARAM = '/api-pay/multiple_pay/unified_order'
 
 type Body = Record<string, unknown>
 
-/** The shared gateway, with a look-up of the requests sent to one path. */
-function gateway(answers: Record<string, Answer<Body>>) {
-  const sent = fakeGateway<Body>(answers, { emptyBody: {} })
-  return { sent, of: (path: string) => sent.filter((s) => s.path === path) }
-}
+const gateway = (answers: Record<string, Answer<Body>>) => gatewayByPath<Body>(answers)
 
-/** Answers held back until the test lets them go, in any order. */
-function held() {
-  const waiting: Array<{ body: Body; release: (answer: unknown) => void }> = []
-  const answer = ({ body }: Sent<Body>) => new Promise((release) => waiting.push({ body, release }))
-  return { waiting, answer }
-}
+const held = () => heldAnswers<Body>()
 
 const WX = { value: 'wx', label: '微信支付', merchantId: 'mch-1' }
 const WALLET = { value: 'wallet', label: '钱包支付' }

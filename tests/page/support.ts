@@ -49,6 +49,19 @@ export function fakeGateway<Body = unknown>(
   return sent
 }
 
+/** The scripted gateway with a look-up of the requests sent to one path; a request without a body records `{}`. */
+export function gatewayByPath<Body = Record<string, unknown>>(answers: Record<string, Answer<Body>>) {
+  const sent = fakeGateway<Body>(answers, { emptyBody: {} as Body })
+  return { sent, of: (path: string) => sent.filter((s) => s.path === path) }
+}
+
+/** Answers held back until the test lets them go, in any order. */
+export function heldAnswers<Body = Record<string, unknown>>() {
+  const waiting: Array<{ body: Body; release: (answer: unknown) => void }> = []
+  const answer = ({ body }: Sent<Body>) => new Promise((release) => waiting.push({ body, release }))
+  return { waiting, answer }
+}
+
 /** Answers one path with each of `answers` in turn; the last one repeats. */
 export function sequence<Body = unknown>(...answers: Answer<Body>[]): (sent: Sent<Body>) => unknown {
   const left = [...answers]

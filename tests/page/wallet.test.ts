@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePayment, setPaymentProvider, type FakePayment } from '@/platform/payment'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import { fakeGateway, ok, openPage, refused, sequence, stubPage, type Answer, type Sent } from './support'
+import { fakeGateway, ok, openPage, refused, sequence, stubPage, type Answer, type Sent, gatewayByPath, heldAnswers } from './support'
 
 const WALLET = '/api-account/account/100001/cust'
 const ENTERPRISE = '/api-account/enterprise_cust/100001/cust'
@@ -19,17 +19,9 @@ const FLOW = '/api-order/order/transactionflow/vxlist'
 
 type Body = Record<string, any>
 
-function gateway(answers: Record<string, Answer<Body>>) {
-  const sent = fakeGateway<Body>(answers, { emptyBody: {} })
-  return { sent, of: (path: string) => sent.filter((s) => s.path === path) }
-}
+const gateway = (answers: Record<string, Answer<Body>>) => gatewayByPath<Body>(answers)
 
-/** Answers held back until the test lets them go, in any order. */
-function held() {
-  const waiting: Array<{ body: Body; release: (answer: unknown) => void }> = []
-  const answer = ({ body }: Sent<Body>) => new Promise((release) => waiting.push({ body, release }))
-  return { waiting, answer }
-}
+const held = () => heldAnswers<Body>()
 
 const expired = { success: false, code: '401', msg: '登录已过期', data: null }
 const noEnterprise = { success: false, code: 'A0240', msg: '非企业用户', data: null }

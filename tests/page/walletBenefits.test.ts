@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakeRichText, setRichTextProvider } from '@/platform/richText'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import { fakeGateway, ok, openPage, refused, sequence, type Answer } from './support'
+import { fakeGateway, ok, openPage, refused, sequence, type Answer, gatewayByPath } from './support'
 
 const CARDS = '/api-account/cards/mobile'
 const COUPONS = '/api-marketing/coupons/cust'
@@ -16,10 +16,7 @@ const ACTIVITIES = '/api-marketing/activitys/mobile_valid'
 
 type Body = Record<string, any>
 
-function gateway(answers: Record<string, Answer<Body>>) {
-  const sent = fakeGateway<Body>(answers, { emptyBody: {} })
-  return { sent, of: (path: string) => sent.filter((s) => s.path === path) }
-}
+const gateway = (answers: Record<string, Answer<Body>>) => gatewayByPath<Body>(answers)
 
 const card = (cardId: string, cardStatus: number) => ({ cardId, cardStatus, cardStatusMessage: { message: `状态${cardStatus}` } })
 const coupon = (id: number, name: string) => ({ id, couponName: name, disAmount: 5, couponType: 'all' })
