@@ -8,6 +8,9 @@ import Big from 'big.js'
 export type Decimal = Big
 export type DecimalInput = Big | number | string | null | undefined
 
+/** Rounding of displayed figures: halves away from zero. */
+export const ROUND_HALF_UP = Big.roundHalfUp
+
 /** A decimal from a number or numeric text; empty input counts as 0. Throws on anything not numeric. */
 export function dec(x: DecimalInput): Big {
   if (x instanceof Big) return x

@@ -3,10 +3,9 @@
  * from platform records. Every field is coerced first, so that a record with
  * a missing or garbled value never shows "NaN", "undefined" or "null".
  */
-import Big from 'big.js'
 import type { NumText, PageRecord, StationSummary } from '@/api/types'
 import type { Envelope } from './request'
-import { tryDec } from './money'
+import { dec, tryDec, ROUND_HALF_UP, type Decimal } from './money'
 
 /** A Station summary as the cards show it. */
 export interface StationCard {
@@ -58,10 +57,10 @@ function coordinate(value: unknown): number {
   return d ? Number(d) : 0
 }
 
-const ZERO = new Big(0)
+const ZERO = dec(0)
 
 /** A decimal, or null when the value is absent, blank or not a number. */
-function given(value: unknown): Big | null {
+function given(value: unknown): Decimal | null {
   if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return null
   if (typeof value !== 'string' && typeof value !== 'number') return null
   return tryDec(value)
@@ -71,14 +70,14 @@ function given(value: unknown): Big | null {
 export function priceTexts(price: unknown, discountPrice: unknown) {
   const p = given(price) ?? ZERO
   const d = given(discountPrice) ?? p
-  const priceText = p.toFixed(6, Big.roundHalfUp)
+  const priceText = p.toFixed(6, ROUND_HALF_UP)
   const reduce = p.minus(d)
   return {
     price: priceText,
     price4: priceText.slice(0, -4),
     price5: priceText.slice(-4),
     // A discount price above the price is not a reduction.
-    pReduce: (reduce.gt(0) ? reduce : ZERO).toFixed(6, Big.roundHalfUp),
+    pReduce: (reduce.gt(0) ? reduce : ZERO).toFixed(6, ROUND_HALF_UP),
   }
 }
 
@@ -91,7 +90,7 @@ export function hasReduction(pReduce: string): boolean {
 /** Metres as "999.50 m" up to 1000 (1000 included), above that "1.50 km". */
 export function cardDistance(metres: unknown): string {
   const d = tryDec(metres as NumText) ?? ZERO
-  return d.gt(1000) ? `${d.div(1000).toFixed(2, Big.roundHalfUp)} km` : `${d.toFixed(2, Big.roundHalfUp)} m`
+  return d.gt(1000) ? `${d.div(1000).toFixed(2, ROUND_HALF_UP)} km` : `${d.toFixed(2, ROUND_HALF_UP)} m`
 }
 
 export function noticeList(notice: unknown): string[] {

@@ -2,8 +2,7 @@
  * The fields of the station list's filter pop-up, and what "确认" puts into
  * the list query. The pop-up works on a copy; only confirmation changes the query.
  */
-import Big from 'big.js'
-import { tryDec } from '@/utils/money'
+import { tryDec, dec, type Decimal } from '@/utils/money'
 
 export const DISTANCE_STOPS = ['0', '1', '2', '3', '5', '10', '20', '30'] as const
 export const PRICE_STOPS = ['0', '0.5', '1.0', '1.5', '2.0', '2.5', '3.0'] as const
@@ -50,7 +49,7 @@ export function resetFields(): FilterFields {
 
 function stopOf(stops: readonly string[], value: unknown, fallback: string): string {
   const d = tryDec(value as string)
-  const hit = d ? stops.find((s) => new Big(s).eq(d)) : undefined
+  const hit = d ? stops.find((s) => dec(s).eq(d)) : undefined
   return hit ?? fallback
 }
 
@@ -76,9 +75,9 @@ export function fieldsFrom(t: Partial<Record<keyof FilterQuery, unknown>>): Filt
 }
 
 /** A typed value above 0, else the stop. */
-function chosen(input: string, stop: string): Big {
+function chosen(input: string, stop: string): Decimal {
   const typed = tryDec(input)
-  return typed && typed.gt(0) ? typed : new Big(stop)
+  return typed && typed.gt(0) ? typed : dec(stop)
 }
 
 /** What "确认" puts into the query: `distanceMax` in metres and `priceMax`, each left out when 0. */
