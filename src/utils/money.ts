@@ -33,3 +33,27 @@ export function tryDec(x: DecimalInput): Big | null {
 export function toPlain(x: DecimalInput): string {
   return dec(x).toFixed()
 }
+
+/**
+ * An amount of money as shown to the driver: always two decimals ("14.00", "1522.30").
+ * Text that is not a number shows `fallback` rather than a made-up zero.
+ */
+export function yuan(x: DecimalInput, fallback = '--'): string {
+  if (x === null || x === undefined || (typeof x === 'string' && x.trim() === '')) return fallback
+  const d = tryDec(x)
+  return d ? d.toFixed(2, ROUND_HALF_UP) : fallback
+}
+
+/**
+ * A price per kWh: at least two and at most four decimals, trailing zeros cut
+ * ("1.870000" → "1.87", "1.81234" → "1.8123"). Not a number: `fallback`.
+ */
+export function unitPrice(x: DecimalInput, fallback = '--'): string {
+  if (x === null || x === undefined || (typeof x === 'string' && x.trim() === '')) return fallback
+  const d = tryDec(x)
+  if (!d) return fallback
+  const four = d.round(4, ROUND_HALF_UP)
+  const plain = four.toFixed()
+  const decimals = plain.includes('.') ? plain.length - plain.indexOf('.') - 1 : 0
+  return decimals < 2 ? four.toFixed(2) : plain
+}
