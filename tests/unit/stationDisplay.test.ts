@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StationSummary } from '@/api/types'
 import { nearestThumb, placeThumb, snapToStep } from '@/components/rangeSlider'
-import { fieldsFrom, filterQuery, resetFields } from '@/pagesB/station/component/stationFilter'
+import { activeFilterCount, DISTANCE_STOPS, fieldsFrom, filterQuery, PRICE_STOPS, resetFields, stopIndexFor } from '@/pagesB/station/component/stationFilter'
 import {
   cardDistance,
   connectorState,
@@ -115,6 +115,35 @@ describe('filter pop-up fields', () => {
     expect(fieldsFrom(applied)).toEqual({ ...resetFields(), distanceMax0: '3', distanceMaxInput: '2.5', powerMin: '60', hotTags: [301] })
     expect(fieldsFrom({})).toEqual(resetFields())
     expect(fieldsFrom({ distanceMax0: 4, powerMin: 180, powerMax: 90 })).toEqual(resetFields()) // no such stop; crossed range
+  })
+
+  it.each([
+    // what is confirmed → how many filters "筛选" counts
+    [{}, 0],
+    [filterQuery(resetFields()), 0],
+    [filterQuery({ ...resetFields(), distanceMaxInput: '2' }), 1],
+    [filterQuery({ ...resetFields(), priceMax0: '1.5', powerMax: '180' }), 2],
+    [filterQuery({ ...resetFields(), distanceMax0: '5', priceMaxInput: '1', powerMin: '30', hotTags: ['301', '302'] }), 5],
+    // working fields alone narrow nothing
+    [{ distanceMax0: 3, distanceMaxInput: 'abc', powerMin: 15, powerMax: 360, hotTags: [] }, 0],
+  ])('%j counts %i active filters', (filter, n) => {
+    expect(activeFilterCount(filter)).toBe(n)
+    expect(activeFilterCount(null)).toBe(0)
+  })
+
+  it.each([
+    // stops, typed → index of the stop the slider shows
+    [DISTANCE_STOPS, '2', 2],
+    [DISTANCE_STOPS, '4', 4], // halfway between 3 and 5: the larger
+    [DISTANCE_STOPS, '0.2', 1], // above 0 never reads as "no limit"
+    [DISTANCE_STOPS, '100', 7],
+    [PRICE_STOPS, '1.2', 2],
+    [PRICE_STOPS, '1.3', 3],
+    [DISTANCE_STOPS, '', null],
+    [DISTANCE_STOPS, '0', null],
+    [DISTANCE_STOPS, 'abc', null],
+  ])('stops %j, typed %j: stop %j', (stops, typed, index) => {
+    expect(stopIndexFor(stops, typed)).toBe(index)
   })
 })
 

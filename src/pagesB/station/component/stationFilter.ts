@@ -96,3 +96,38 @@ export function filterQuery(f: FilterFields): FilterQuery {
     priceMaxInput: f.priceMaxInput,
   }
 }
+
+/**
+ * The stop a typed value stands nearest to (a tie goes to the larger stop), so
+ * that the slider shows what was typed; null when nothing above 0 is typed. A
+ * typed value above 0 never shows as the "0" stop, which reads as no limit.
+ */
+export function stopIndexFor(stops: readonly string[], typed: string): number | null {
+  const value = tryDec(typed)
+  if (!value || !value.gt(0)) return null
+  let best = 1
+  for (let i = 1; i < stops.length; i++) {
+    const gap = dec(stops[i]).minus(value).abs()
+    if (gap.lte(dec(stops[best]).minus(value).abs())) best = i
+    if (dec(stops[i]).gte(value)) break
+  }
+  return best
+}
+
+/**
+ * How many filters narrow the list: one each for a distance limit, a price
+ * limit and a power range narrower than the full one, plus one per chosen tag.
+ * The working fields alone count for nothing.
+ */
+export function activeFilterCount(filter: Partial<FilterQuery> | null | undefined): number {
+  if (!filter) return 0
+  // An absent field is no filter (tryDec would read it as 0).
+  const given = (v: number | undefined) => (v === undefined || v === null ? null : tryDec(v))
+  const above0 = (v: number | undefined) => given(v)?.gt(0) === true
+  const lo = given(filter.powerMin)
+  const hi = given(filter.powerMax)
+  const narrowPower =
+    (lo !== null && lo.gt(POWER_STOPS[0])) || (hi !== null && hi.lt(POWER_STOPS[POWER_STOPS.length - 1]))
+  const tags = Array.isArray(filter.hotTags) ? filter.hotTags.length : 0
+  return (above0(filter.distanceMax) ? 1 : 0) + (above0(filter.priceMax) ? 1 : 0) + (narrowPower ? 1 : 0) + tags
+}
