@@ -1,7 +1,8 @@
 /**
  * Time-of-use prices on the platform side: which period covers a moment (China time), the price
  * per kWh then, and the Charge rate record the connector check answers with.
- * Unlike the phone, the platform does match a period that runs over midnight.
+ * A period that runs over midnight (22:00–06:00) covers its start to 24:00 and 00:00 to its end,
+ * as on the phone.
  */
 import type { RateRecord } from '../model/index.ts'
 

@@ -9,7 +9,10 @@ function seconds(value: NumericInput): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
-/** Metres as "350米" below 1000, otherwise kilometres to one decimal ("1.5km", "1km"). */
+/**
+ * Metres as "612米" below 1000, otherwise kilometres to one decimal ("2.7公里",
+ * "1公里"): the one form of a distance on every screen.
+ */
 export function distance(value: NumericInput): string {
   const metres = tryDec(value)
   if (!metres) return '0米'
@@ -17,7 +20,7 @@ export function distance(value: NumericInput): string {
   if (metres.lt(1000)) return `${whole.toFixed()}米`
   // Rounded in whole hundreds of metres so that 1550 gives 1.6 exactly.
   const hundreds = metres.div(100).round(0, Big.roundHalfUp)
-  return `${hundreds.div(10).toFixed()}km`
+  return `${hundreds.div(10).toFixed()}公里`
 }
 
 /** "59秒", "2分5秒", "1时2分" (seconds dropped from an hour on). */

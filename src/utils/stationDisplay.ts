@@ -5,7 +5,8 @@
  */
 import type { NumText, PageRecord, StationSummary } from '@/api/types'
 import type { Envelope } from './request'
-import { dec, tryDec, ROUND_HALF_UP, type Decimal } from './money'
+import { dec, tryDec, unitPrice, type Decimal } from './money'
+import { distance as distanceText } from './filters'
 
 /** A Station summary as the cards show it. */
 export interface StationCard {
@@ -14,17 +15,15 @@ export interface StationCard {
   address: string
   stationLat: number
   stationLng: number
-  /** Price per kWh as a text with 6 decimals. */
+  /** The price per kWh now, after the operator's discount ("1.61"): what "价格最低" sorts by. */
   price: string
-  /** The price text without its last four digits: integer part, point and two decimals. */
-  price4: string
-  /** The price text's last four digits. */
-  price5: string
-  /** Price minus discount price, 6 decimals; "0.000000" when there is none. */
+  /** The list price, struck through beside `price`; '' when it is the same. */
+  listPrice: string
+  /** How much the discount takes off ("0.2"); '' when nothing. */
   pReduce: string
   /** The opening hours, then the station's labels. */
   labels: string[]
-  /** "999.50 m" or "1.50 km". */
+  /** "612米" or "2.7公里"; '' when the list was asked for without the driver's position. */
   distance: string
   /** One notice, or none. */
   notice: string[]
@@ -66,31 +65,39 @@ function given(value: unknown): Decimal | null {
   return tryDec(value)
 }
 
-/** The price texts of a card. A missing discount price means no discount. */
-export function priceTexts(price: unknown, discountPrice: unknown) {
-  const p = given(price) ?? ZERO
-  const d = given(discountPrice) ?? p
-  const priceText = p.toFixed(6, ROUND_HALF_UP)
-  const reduce = p.minus(d)
+/**
+ * The price texts of a card: the price now after discount, and the list price
+ * with the reduction when the discount takes something off. A missing discount
+ * price means no discount; a "discount" price above the list price is what is
+ * charged, but no reduction.
+ */
+export function priceTexts(price: unknown, discountPrice: unknown): Pick<StationCard, 'price' | 'listPrice' | 'pReduce'> {
+  const list = given(price)
+  const now = given(discountPrice) ?? list
+  if (!now) return { price: unitPrice(null), listPrice: '', pReduce: '' }
+  const reduce = list ? list.minus(now) : ZERO
+  const reduced = reduce.gt(0) && unitPrice(reduce) !== unitPrice(0)
   return {
-    price: priceText,
-    price4: priceText.slice(0, -4),
-    price5: priceText.slice(-4),
-    // A discount price above the price is not a reduction.
-    pReduce: (reduce.gt(0) ? reduce : ZERO).toFixed(6, ROUND_HALF_UP),
+    price: unitPrice(now),
+    listPrice: reduced && list ? unitPrice(list) : '',
+    pReduce: reduced ? unitPrice(reduce) : '',
   }
 }
 
-/** Whether "已降 …" shows: the reduction is above zero. */
-export function hasReduction(pReduce: string): boolean {
-  const d = tryDec(pReduce)
-  return d !== null && d.gt(0)
+/** Metres as the distance filter shows them; '' when there is nothing to show. */
+export function cardDistance(metres: unknown): string {
+  const d = given(metres)
+  return d && d.gte(0) ? distanceText(Number(d)) : ''
 }
 
-/** Metres as "999.50 m" up to 1000 (1000 included), above that "1.50 km". */
-export function cardDistance(metres: unknown): string {
-  const d = tryDec(metres as NumText) ?? ZERO
-  return d.gt(1000) ? `${d.div(1000).toFixed(2, ROUND_HALF_UP)} km` : `${d.toFixed(2, ROUND_HALF_UP)} m`
+/** Whether a list query carried the driver's position (as `lat`/`lng` or `customerLat`/`customerLng`). */
+function positionSent(query: unknown): boolean {
+  const t = (query && typeof query === 'object' ? (query as { t?: unknown }).t : null) as Record<string, unknown> | null
+  if (!t || typeof t !== 'object') return true
+  const has = (v: unknown) => given(v) !== null
+  if ('lat' in t || 'lng' in t) return has(t.lat) && has(t.lng)
+  if ('customerLat' in t || 'customerLng' in t) return has(t.customerLat) && has(t.customerLng)
+  return true
 }
 
 export function noticeList(notice: unknown): string[] {
@@ -121,14 +128,22 @@ export function toStationCard(s: StationSummary): StationCard {
   }
 }
 
-/** A list operation whose rows arrive as cards. */
+/**
+ * A list operation whose rows arrive as cards. Asked without the driver's
+ * position, the platform measures from a place of its own: no distance shows.
+ */
 export function asCards<Q>(
   operation: (query: Q) => Promise<Envelope<PageRecord<StationSummary>>>,
 ): (query: Q) => Promise<Envelope<PageRecord<StationCard>>> {
   return async (query) => {
     const res = await operation(query)
     const list = Array.isArray(res.data?.list) ? res.data.list : []
-    return { ...res, data: { ...res.data, list: list.map(toStationCard), isLastPage: res.data?.isLastPage === true } }
+    const measured = positionSent(query)
+    const cards = list.map((row) => {
+      const card = toStationCard(row)
+      return measured ? card : { ...card, distance: '' }
+    })
+    return { ...res, data: { ...res.data, list: cards, isLastPage: res.data?.isLastPage === true } }
   }
 }
 

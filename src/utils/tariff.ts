@@ -7,7 +7,7 @@
  * the one the platform's other clients show for the same record.
  */
 import type { NumText, RateDetail } from '@/api/types'
-import { toPlain, tryDec } from './money'
+import { tryDec, unitPrice } from './money'
 
 export interface HourMinute {
   h: number
@@ -157,17 +157,25 @@ function copyPeriod(period: TariffPeriod): TariffPeriod {
 }
 
 /**
- * The periods with the one covering the present minute flagged (start
- * inclusive, end exclusive; the first match in list order wins), a copy of it
- * and of the period after it (wrapping round). A period whose end comes before
- * its start never matches.
+ * Whether a period covers a minute: from its start (inclusive) to its end
+ * (exclusive). A period whose end comes before its start (22:00–06:00, a night
+ * valley) runs over midnight: it covers its start to 24:00 and 00:00 to its end.
+ */
+export function coversMinute(period: Pick<TariffPeriod, 'startTime1' | 'endTime1'>, now: HourMinute): boolean {
+  const { startTime1: start, endTime1: end } = period
+  if (compareTime(end, start) < 0) return compareTime(start, now) <= 0 || compareTime(end, now) > 0
+  return compareTime(start, now) <= 0 && compareTime(end, now) > 0
+}
+
+/**
+ * The periods with the one covering the present minute flagged (the first
+ * match in list order wins), a copy of it and of the period after it
+ * (wrapping round).
  */
 export function getCurrentRate(record: StationRate, clock: Date = new Date()): CurrentRate {
   const datas = timeFeeTranslate(record)
   const now: HourMinute = { h: clock.getHours(), m: clock.getMinutes() }
-  const index = datas.findIndex(
-    (p) => compareTime(p.startTime1, now) <= 0 && compareTime(p.endTime1, now) > 0,
-  )
+  const index = datas.findIndex((p) => coversMinute(p, now))
   if (index < 0) return { datas, current: {}, next: {} }
   const current = copyPeriod(datas[index])
   datas[index].now = true
@@ -182,7 +190,7 @@ export interface RateRow {
   letter: string
   badge: PeriodTypeValue
   time: string
-  /** Shown after "￥"; never "NaN". */
+  /** Prices per kWh as shown after "￥" (two to four decimals); "--" for none, never "NaN". */
   total: string
   elec: string
   service: string
@@ -197,6 +205,11 @@ function shown(value: unknown): string {
   return String(value)
 }
 
+/** A price per kWh from the platform (number or numeric text). */
+function priceText(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? unitPrice(value, NO_VALUE) : NO_VALUE
+}
+
 function timeRange(start: unknown, end: unknown): string {
   return `${shown(start)}-${shown(end)}`
 }
@@ -209,9 +222,9 @@ export function periodRows(periods: readonly TariffPeriod[] | null | undefined):
     letter: p.type?.name || STANDARD.name,
     badge: p.type && BADGES.includes(p.type.value) ? p.type.value : 'standard',
     time: timeRange(p.startTime, p.endTime),
-    total: shown(p.totalPrice),
-    elec: shown(p.elecPrice),
-    service: shown(p.servicePrice),
+    total: priceText(p.totalPrice),
+    elec: priceText(p.elecPrice),
+    service: priceText(p.servicePrice),
     current: p.now === true,
   }))
 }
@@ -233,15 +246,15 @@ export function detailRows(details: readonly RateDetail[] | null | undefined, no
       letter: kind.letter,
       badge: kind.badge,
       time: timeRange(d.startTime, d.endTime),
-      total: elec && service ? toPlain(elec.plus(service)) : NO_VALUE,
-      elec: shown(d.discountElecPrice),
-      service: shown(d.discountServicePrice),
+      total: elec && service ? unitPrice(elec.plus(service), NO_VALUE) : NO_VALUE,
+      elec: priceText(d.discountElecPrice),
+      service: priceText(d.discountServicePrice),
       current: i === nowIndex,
     }
   })
 }
 
-/** The total of a period as the price line shows it: "--" when there is none. */
+/** The total of a period as the price lines show it: "--" when there is none, never 0. */
 export function totalText(total: unknown): string {
-  return shown(total)
+  return priceText(total)
 }

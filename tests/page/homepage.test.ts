@@ -157,9 +157,10 @@ describe('home page stations, tags, banners and the running charge', () => {
     await flushPromises()
     expect(top().findAll('.home__banner').map((b) => b.attributes('src'))).toEqual(['/files/banner/1.svg'])
     const card = top().find('[data-code="ST1"]')
-    expect(card.text()).toContain('￥ 1.23')
-    expect(card.text()).toContain('已降 0.034568')
-    expect(card.text()).toContain('1.50 km')
+    expect(card.text()).toContain('￥ 1.20元/度')
+    expect(card.find('s').text()).toBe('1.2346')
+    expect(card.text()).toContain('已降 0.0346')
+    expect(card.text()).toContain('1.5公里')
     expect(card.text()).toContain('暂无公告')
     expect(card.text()).not.toMatch(/NaN|undefined|null/)
 
@@ -169,7 +170,7 @@ describe('home page stations, tags, banners and the running charge', () => {
     expect([count(sent, TAGS), count(sent, SWIPER), count(sent, STATIONS)]).toEqual([2, 2, 1])
   })
 
-  it('sends the selected chips in row order; a tag reload clears the highlights but keeps the filter', async () => {
+  it('sends the selected chips in row order; a tag reload keeps the filter and its highlights', async () => {
     const sent = gateway()
     const { stack, top } = await openPage('pages/home/page/homepage', {}, { pages: home })
     await vi.waitFor(() => expect(count(sent, STATIONS)).toBe(1))
@@ -187,7 +188,7 @@ describe('home page stations, tags, banners and the running charge', () => {
     stack.appVisibility(false)
     stack.appVisibility(true)
     await flushPromises()
-    expect(top().findAll('.home-filters__tag--on')).toHaveLength(0)
+    expect(top().findAll('.home-filters__tag--on').map((c) => c.text())).toEqual(['24小时营业'])
     await top().findAll('.home-filters__sort').find((b) => b.text() === '价格最低')!.trigger('click')
     await flushPromises()
     await top().findAll('.home-filters__sort').find((b) => b.text() === '价格最低')!.trigger('click')
@@ -195,6 +196,11 @@ describe('home page stations, tags, banners and the running charge', () => {
     const last = stationQueries(sent).slice(-2)
     expect(last.map((q) => [q.pageNum, q.queryType, q.labels])).toEqual([[1, 'lowest', ['302']], [1, 'lowest', ['302']]])
     expect(top().find('.home-filters__sort--on').text()).toBe('价格最低')
+    // A chip highlighted again after the return is switched off by a tap.
+    await chip('24小时营业').trigger('click')
+    await flushPromises()
+    expect(stationQueries(sent).at(-1)!.labels).toEqual([])
+    expect(top().findAll('.home-filters__tag--on')).toHaveLength(0)
   })
 
   it('loads no stations when the position is refused', async () => {

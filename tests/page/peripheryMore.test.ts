@@ -35,7 +35,7 @@ describe('surroundings page', () => {
     const sent = fakeGateway({ [SEARCH]: sequence(...answers) })
     const { top } = await openPage('pagesB/station/page/peripheryMore', { query: '洗车', lat: '22.54', lng: '113.93' })
     await flushPromises()
-    expect(top().find('.periphery-more__title').text()).toBe('附近3km内的“洗车”')
+    expect(top().find('.periphery-more__title').text()).toBe('附近3公里内的“洗车”')
     const more = top().find('.load-more__tap')
     if (more.exists() && more.text() === '上拉加载更多') await more.trigger('click')
     await flushPromises()
@@ -56,16 +56,36 @@ const detail = { stationName: '科技园站', stationStatusMessage: { message: '
 
 describe('station detail', () => {
   it('a station that cannot be loaded shows a failure with a retry, no price; the retry shows the station', async () => {
-    fakeGateway({ [DETAIL]: sequence(refused(), ok(detail)) })
+    const standard = { rateType: 'standard', standardElecPrice: 1, standardServicePrice: 0.2 }
+    fakeGateway({ [DETAIL]: sequence(refused(), ok({ ...detail, rateVO: standard })) })
     const { top } = await openPage('pagesB/station/page/stationDetail', { stationCode: 'ST1' })
     expect(ui.toasts).toEqual(['获取场站详情失败'])
     expect(top().find('[role="tablist"]').exists()).toBe(false)
-    expect(top().find('.detail-bar__price').exists()).toBe(false)
+    expect(top().find('.detail-bar__price').text()).toBe('￥--/度')
     await top().find('.detail__failed').trigger('click')
     await flushPromises()
     expect(top().find('.basic__name').text()).toBe('科技园站')
     expect(top().find('.basic__bar').attributes('data-full')).toBe('5')
-    expect(top().find('.detail-bar__price').text()).toMatch(/^￥[\d.]+\/度$/)
+    expect(top().find('.detail-bar__price').text()).toBe('￥1.20/度')
+  })
+
+  it.each([
+    ['a night period at 23:00', [23, 0], '当前计费时段：22:00-06:00', '￥0.36/度'],
+    ['a night period at 03:00', [3, 0], '当前计费时段：22:00-06:00', '￥0.36/度'],
+    ['no period covering 12:00', [12, 0], '当前计费时段：--', '￥--/度'],
+  ] as const)('the price of %s', async (_name, [hh, mm], period, price) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 1, hh, mm))
+    try {
+      const night = { rateType: 'tou', discountRate: 0.9, rts: [{ intervalType: 4, startTime: '22:00', endTime: '06:00', elecPrice: '0.3', servicePrice: '0.1' }] }
+      fakeGateway({ [DETAIL]: ok({ ...detail, rateVO: night }) })
+      const { top } = await openPage('pagesB/station/page/stationDetail', { stationCode: 'ST1' })
+      expect(top().find('.rate-current__time').text()).toBe(period)
+      expect(top().find('.rate-current__price').text()).toBe(price)
+      expect(top().find('.detail-bar__price').text()).toBe(price)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('says how far away the station is only when the driver\'s position is known', async () => {

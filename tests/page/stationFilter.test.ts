@@ -60,7 +60,6 @@ describe('station list filter pop-up', () => {
 
     await p.popup().find('input[placeholder="输入最远距离"]').setValue('2.5')
     await p.press('电价', 0, 'ArrowRight', 2)
-    await p.press('距离', 0, 'ArrowRight', 3)
     await p.press('功率', 0, 'ArrowRight')
     await p.press('功率', 1, 'ArrowLeft')
     await p.tap('.station-filter__tag', '24小时营业')
@@ -68,13 +67,37 @@ describe('station list filter pop-up', () => {
     expect(p.queries()).toHaveLength(2)
     expect(p.queries()[1]).toMatchObject({
       distanceMax: 2500, priceMax: 1, powerMin: 30, powerMax: 180, hotTags: ['302'],
-      distanceMax0: 3, distanceMaxInput: '2.5', priceMax0: 1, priceMaxInput: '',
+      distanceMax0: 0, distanceMaxInput: '2.5', priceMax0: 1, priceMaxInput: '',
       queryType: 'nearest', stationName: '',
     })
     await p.open()
     expect((p.popup().find('input[placeholder="输入最远距离"]').element as HTMLInputElement).value).toBe('2.5')
     expect(p.thumbs('功率').map((t) => t.attributes('aria-valuenow'))).toEqual(['1', '7'])
     expect(p.popup().findAll('.station-filter__tag--on').map((t) => t.text())).toEqual(['24小时营业'])
+  })
+
+  it('a typed value puts the slider on its stop, a moved slider clears it; "筛选" counts what is in force', async () => {
+    const p = await openList()
+    const filterButton = () => p.top().find('.station-list__filter')
+    expect(filterButton().text()).toBe('筛选')
+    await p.open()
+    const distance = p.popup().find('input[placeholder="输入最远距离"]')
+    await distance.setValue('2')
+    expect(p.thumbs('距离')[0].attributes('aria-valuenow')).toBe('2')
+    await distance.setValue('4')
+    expect(p.thumbs('距离')[0].attributes('aria-valuenow')).toBe('4') // 5 km, the nearer stop above
+    await p.popup().find('input[placeholder="输入最高电价"]').setValue('1.2')
+    expect(p.thumbs('电价')[0].attributes('aria-valuenow')).toBe('2')
+    // Moving the thumb on from what was typed: the slider applies, the typed price is cleared.
+    await p.press('电价', 0, 'ArrowRight')
+    expect((p.popup().find('input[placeholder="输入最高电价"]').element as HTMLInputElement).value).toBe('')
+    await p.tap('.station-filter__tag', '免费停车')
+    await p.tap('.station-filter__confirm')
+    expect(p.queries().at(-1)).toMatchObject({ distanceMax: 4000, priceMax: 1.5, priceMaxInput: '' })
+    expect(filterButton().text()).toContain('3')
+    await p.open()
+    await p.tap('.station-filter__reset')
+    expect(filterButton().text()).toBe('筛选')
   })
 
   it('"重置" puts every field back and confirms: no distance or price limit, the full power range, no tags', async () => {

@@ -3,10 +3,10 @@ import type { StationSummary } from '@/api/types'
 import { nearestThumb, placeThumb, snapToStep } from '@/components/rangeSlider'
 import { activeFilterCount, DISTANCE_STOPS, fieldsFrom, filterQuery, PRICE_STOPS, resetFields, stopIndexFor } from '@/pagesB/station/component/stationFilter'
 import {
+  asCards,
   cardDistance,
   connectorState,
   freeCells,
-  hasReduction,
   noticeList,
   placeRows,
   priceTexts,
@@ -16,30 +16,44 @@ import {
 
 describe('station card rewrite', () => {
   it.each([
-    // price, discountPrice → price, price4, price5, pReduce, "已降" shown
-    [1.2345678, 1.2, '1.234568', '1.23', '4568', '0.034568', true],
-    [1.2, 1.2, '1.200000', '1.20', '0000', '0.000000', false],
-    [12.5, '10.25', '12.500000', '12.50', '0000', '2.250000', true],
-    ['0.3', undefined, '0.300000', '0.30', '0000', '0.000000', false], // no discount price: no discount
-    [undefined, undefined, '0.000000', '0.00', '0000', '0.000000', false],
-    ['abc', null, '0.000000', '0.00', '0000', '0.000000', false],
-    [1, 1.5, '1.000000', '1.00', '0000', '0.000000', false], // a dearer "discount" is not a reduction
-  ])('price %s with discount price %s', (price, discountPrice, p, p4, p5, reduce, shown) => {
-    const t = priceTexts(price, discountPrice)
-    expect(t).toEqual({ price: p, price4: p4, price5: p5, pReduce: reduce })
-    expect(hasReduction(t.pReduce)).toBe(shown)
+    // price, discountPrice → price now, struck list price, "已降"
+    [1.2345678, 1.2, '1.20', '1.2346', '0.0346'],
+    [1.2, 1.2, '1.20', '', ''],
+    ['1.870000', '1.750000', '1.75', '1.87', '0.12'],
+    [1.81234, 1.61, '1.61', '1.8123', '0.2023'],
+    [12.5, '10.25', '10.25', '12.50', '2.25'],
+    ['0.3', undefined, '0.30', '', ''], // no discount price: no discount
+    [undefined, 1.5, '1.50', '', ''],
+    [undefined, undefined, '--', '', ''],
+    ['abc', null, '--', '', ''],
+    [1, 1.5, '1.50', '', ''], // a dearer "discount" is what is charged, but no reduction
+    [1.00004, 1, '1.00', '', ''], // a reduction that rounds away is none
+  ])('price %s with discount price %s', (price, discountPrice, now, list, reduce) => {
+    expect(priceTexts(price, discountPrice)).toEqual({ price: now, listPrice: list, pReduce: reduce })
   })
 
   it.each([
-    [999.5, '999.50 m'],
-    [1500, '1.50 km'],
-    [1000, '1000.00 m'],
-    [1000.004, '1.00 km'],
-    [0, '0.00 m'],
-    [undefined, '0.00 m'],
-    ['NaN', '0.00 m'],
-  ])('distance %s shows %s', (d, text) => {
+    [612.4, '612米'],
+    [999.5, '1000米'],
+    [1000, '1公里'],
+    [2749, '2.7公里'],
+    [0, '0米'],
+    [undefined, ''],
+    ['NaN', ''],
+    [-5, ''],
+  ])('distance %s shows %j', (d, text) => {
     expect(cardDistance(d)).toBe(text)
+  })
+
+  it('shows no distance for a list asked for without the driver\'s position', async () => {
+    const answer = { success: true, code: '0', msg: '', data: { list: [{ stationCode: 'S', distance: 4000 }], isLastPage: true } }
+    const cards = asCards(async (_q: unknown) => answer as never)
+    const first = async (t: Record<string, unknown>) => (await cards({ t })).data.list[0].distance
+    expect(await first({ lat: 22.5, lng: 113.9 })).toBe('4公里')
+    expect(await first({ lat: '', lng: '' })).toBe('')
+    expect(await first({ customerLat: 22.5, customerLng: 113.9 })).toBe('4公里')
+    expect(await first({ customerLat: '', customerLng: '' })).toBe('')
+    expect(await first({ stationName: 'x' })).toBe('4公里')
   })
 
   it.each([

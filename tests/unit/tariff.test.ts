@@ -56,7 +56,8 @@ describe('tariff periods', () => {
     expect(periods[1].type).toBeUndefined()
     expect(periods[1].totalPrice).toBeNaN()
     // The sheet never shows NaN, and a type outside the table is badged as standard.
-    expect(periodRows(periods)[1]).toMatchObject({ letter: '常', badge: 'standard', total: '--', elec: 'abc' })
+    expect(periodRows(periods)[1]).toMatchObject({ letter: '常', badge: 'standard', total: '--', elec: '--', service: '1.00' })
+    expect(periodRows(periods)[0]).toMatchObject({ total: '9.99', elec: '1.00' })
   })
 
   it.each([
@@ -73,16 +74,38 @@ describe('tariff periods', () => {
     expect(next.startTime).toBe(datas[(index + 1) % 3].startTime)
   })
 
-  it.each([
-    ['empty rts', { rateType: 'tou', rts: [] }],
-    ['a period over midnight', { rateType: 'tou', rts: [{ intervalType: 4, startTime: '22:00', endTime: '06:00', elecPrice: 1, servicePrice: 1 }] }],
-  ])('has no current period with %s', (_name, record: StationRate) => {
+  it('has no current period with empty rts', () => {
     for (const t of [at(23, 0), at(3, 0)]) {
-      const rate = getCurrentRate(record, t)
-      expect(rate.current).toEqual({})
-      expect(rate.next).toEqual({})
-      expect(rate.datas.some((p) => p.now)).toBe(false)
+      const rate = getCurrentRate({ rateType: 'tou', rts: [] }, t)
+      expect(rate).toEqual({ datas: [], current: {}, next: {} })
     }
+  })
+
+  const period = (intervalType: number, startTime: string, endTime: string, elecPrice = 1) => ({ intervalType, startTime, endTime, elecPrice, servicePrice: 0.2 })
+  const night = (): StationRate => ({
+    rateType: 'tou',
+    rts: [period(2, '06:00', '22:00', 1), period(4, '22:00', '06:00', 0.3)],
+  })
+
+  it.each([
+    // rate, time → start of the current period (null: none), start of the next
+    ['night valley', night, [22, 0], '22:00', '06:00'],
+    ['night valley', night, [23, 0], '22:00', '06:00'],
+    ['night valley', night, [0, 0], '22:00', '06:00'],
+    ['night valley', night, [5, 59], '22:00', '06:00'],
+    ['night valley', night, [6, 0], '06:00', '22:00'],
+    ['night valley', night, [21, 59], '06:00', '22:00'],
+    ['a lone night period', () => ({ rateType: 'tou', rts: [period(4, '22:00', '06:00')] }), [3, 0], '22:00', '22:00'],
+    ['a lone night period', () => ({ rateType: 'tou', rts: [period(4, '22:00', '06:00')] }), [12, 0], null, null],
+    ['ending at 00:00', () => ({ rateType: 'tou', rts: [period(3, '00:00', '22:00'), period(4, '22:00', '00:00')] }), [23, 59], '22:00', '00:00'],
+    ['ending at 00:00', () => ({ rateType: 'tou', rts: [period(3, '00:00', '22:00'), period(4, '22:00', '00:00')] }), [0, 0], '00:00', '22:00'],
+    ['a period of no length', () => ({ rateType: 'tou', rts: [period(3, '08:00', '08:00')] }), [8, 0], null, null],
+    ['over midnight, listed first', () => ({ rateType: 'tou', rts: [period(4, '23:00', '07:00'), period(3, '07:00', '23:00')] }), [6, 59], '23:00', '07:00'],
+  ] as const)('%s at %j: current %s, next %s', (_name, rate, [hh, mm], start, nextStart) => {
+    const { datas, current, next } = getCurrentRate(rate(), at(hh, mm))
+    expect(current.startTime ?? null).toBe(start)
+    expect(next.startTime ?? null).toBe(nextStart)
+    expect(datas.filter((p) => p.now).map((p) => p.startTime)).toEqual(start === null ? [] : [start])
   })
 
   it('takes the first of overlapping periods, and a single period is its own next', () => {
@@ -110,8 +133,8 @@ describe('rate detail rows', () => {
       1,
     )
     expect(rows.map((r) => [r.letter, r.badge, r.total, r.current])).toEqual([
-      ['峰', 'peak', '1.2', false],
-      ['标', 'standard', '0.3', true],
+      ['峰', 'peak', '1.20', false],
+      ['标', 'standard', '0.30', true],
       ['标', 'standard', '--', false],
     ])
     expect(detailRows(rows.map(() => ({ periodType: 1, startTime: '', endTime: '', discountElecPrice: 0, discountServicePrice: 0 })), -1).some((r) => r.current)).toBe(false)
@@ -139,22 +162,24 @@ describe('price sheets', () => {
     five.unmount()
   })
 
-  it('shows "--" and reports 0 when no period covers now, and nothing for a record it cannot compute', async () => {
+  it('shows "--" everywhere and reports no total when no period covers now, and nothing for a record it cannot compute', async () => {
     const empty = mount(RateCurrent, { props: { rateGroup: { rateType: 'tou', rts: [] }, parkingInfo: '' } })
     expect(empty.text()).toContain('当前计费时段：--')
     expect(empty.text()).toContain('￥--/度')
     expect(empty.text()).toContain('停车费用信息未知')
-    expect(empty.emitted('currentTotal')).toEqual([[0]])
+    expect(empty.emitted('currentTotal')).toEqual([[null]])
 
+    // Not computed: no period is made up, nor a free 00:00–24:00.
     const nulled = mount(RateCurrent, { props: { rateGroup: { rateType: 'tou', rts: null } } })
     expect(nulled.emitted('currentTotal')).toBeUndefined()
-    expect(nulled.text()).toContain('00:00-24:00')
+    expect(nulled.text()).toContain('当前计费时段：--')
+    expect(nulled.text()).toContain('￥--/度')
 
     const none = mount(RateCurrent, { props: { rateGroup: { rateType: 'tou' } } })
     expect(none.emitted('currentTotal')).toBeUndefined()
-    expect(none.text()).toContain('00:00-24:00')
     await none.setProps({ rateGroup: { rateType: 'standard', standardElecPrice: '0.8', standardServicePrice: '0.4' } })
     expect(none.emitted('currentTotal')).toEqual([[1.2]])
-    expect(none.text()).toContain('￥1.2/度')
+    expect(none.text()).toContain('00:00-24:00')
+    expect(none.text()).toContain('￥1.20/度')
   })
 })
