@@ -2,8 +2,10 @@
  * The one paged list: a page query, its rows and its load state over the one
  * page loader (a repeat of the load in flight sends nothing, an answer
  * overtaken by a newer load is dropped), with the page hooks wired on request.
+ * A list whose rows fit on the screen asks for its next page by itself: no
+ * scroll could ever reach its bottom.
  */
-import { computed, getCurrentInstance, inject, reactive, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, inject, nextTick, reactive, ref, type ComponentPublicInstance, type Ref } from 'vue'
 import type { PageEntry } from '@/platform/navigation'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { usePageStack } from '@/platform/navigation'
@@ -26,6 +28,12 @@ export interface PagedListOptions<R, F> {
   reloadOnShow?: boolean
   /** Loads page 1 at once. */
   immediate?: boolean
+  /**
+   * Whether the list's bottom is on the screen, so that the next page is due
+   * without a scroll. Default: the bottom of the element that shows the list
+   * (`attach`) lies within the window while its page is shown.
+   */
+  bottomInView?: (el: Element | null) => boolean
 }
 
 export interface PagedList<R, F = unknown> {
@@ -48,6 +56,20 @@ export interface PagedList<R, F = unknown> {
   loadMore(): void
   /** Loads again the page that failed. */
   retry(): void
+  /** Tells the list which element shows it (a function ref of the list component). */
+  attach(el: Element | ComponentPublicInstance | null): void
+}
+
+/** Below the window's bottom by this much still counts as in view (the reach-bottom distance). */
+const IN_VIEW_MARGIN = 50
+
+/** Whether an element is shown and its bottom lies within the window. */
+export function bottomOnScreen(el: Element | null): boolean {
+  if (!el || !el.isConnected) return false
+  const rect = el.getBoundingClientRect()
+  if (rect.width === 0 && rect.height === 0) return false // not shown (display: none, or not laid out)
+  const viewport = window.innerHeight || document.documentElement.clientHeight
+  return rect.bottom <= viewport + IN_VIEW_MARGIN
 }
 
 function currentPage(): PageEntry | null {
@@ -61,6 +83,17 @@ export function usePagedList<R, F>(options: PagedListOptions<R, F>): PagedList<R
   const failed = ref(false)
   const loaded = ref(false)
   const page = currentPage()
+  let element: Element | null = null
+  const bottomInView = options.bottomInView ?? bottomOnScreen
+
+  /** After a page has landed and been drawn: while the bottom still shows, the next page is due. */
+  function fillScreen(): void {
+    void nextTick(() => {
+      if (query.isLastPage || state.value !== 'loadmore' || failed.value) return
+      if (page && !page.visible) return
+      if (bottomInView(element)) loadMore()
+    })
+  }
 
   function endPullDown(): void {
     if (!page) return
@@ -97,6 +130,7 @@ export function usePagedList<R, F>(options: PagedListOptions<R, F>): PagedList<R
         if (next === 'loading') return
         failed.value = failedHere
         loaded.value = true
+        if (next === 'loadmore' && !failedHere) fillScreen()
       },
       refresh,
     )
@@ -148,5 +182,8 @@ export function usePagedList<R, F>(options: PagedListOptions<R, F>): PagedList<R
     refresh,
     loadMore,
     retry,
+    attach: (el: Element | ComponentPublicInstance | null) => {
+      element = el instanceof Element ? el : (el?.$el as Element | undefined) ?? null
+    },
   }) as PagedList<R, F>
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { createFakeLocation, setLocationProvider } from '@/platform/location'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
 import { fakeGateway, ok, openPage, refused, sequence, stubPage, type Sent } from './support'
@@ -17,6 +18,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   ui = createFakeUi()
   setUiProvider(ui)
+  setLocationProvider(createFakeLocation({ state: 'denied' }))
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -138,5 +140,40 @@ describe('favourites page', () => {
     expect(sent.filter((s) => s.path === FAVOURITES)).toHaveLength(1)
     expect(top().findAll('.station')).toHaveLength(1)
     expect(top().text()).not.toContain('登录后查看收藏')
+  })
+
+  const favourite = { stationCode: 'ST1', stationName: '科技园站', price: 1.2, distance: 4000 }
+  type Body = { t: Record<string, unknown> }
+
+  it('without a position fix shows no distance; with one it sends the position and shows the distance', async () => {
+    logIn()
+    const sent = fakeGateway<Body>({ [FAVOURITES]: ok({ list: [favourite], isLastPage: true }) })
+    const blind = await openPage('pagesB/station/page/collectStationList')
+    await flushPromises()
+    expect(blind.top().find('.station__pill').text()).toBe('')
+    expect(blind.top().text()).not.toMatch(/\d+(\.\d+)?\s*(m|km|米|公里)/)
+    blind.wrapper.unmount()
+
+    setLocationProvider(createFakeLocation())
+    const located = await openPage('pagesB/station/page/collectStationList')
+    await vi.waitFor(() => expect(located.top().find('.station__pill').text()).toBe('4公里'))
+    expect(sent.filter((s) => s.path === FAVOURITES).at(-1)!.body.t).toMatchObject({ customerId: '100001', customerLat: 22.54, customerLng: 113.93 })
+  })
+
+  it('loads again when shown again, so a station unstarred on its detail is gone', async () => {
+    logIn()
+    let list = [favourite]
+    const sent = fakeGateway({ [FAVOURITES]: () => ok({ list, isLastPage: true }) })
+    const { stack, top } = await openPage('pagesB/station/page/collectStationList', {}, { pages: { 'pagesB/station/page/stationDetail': stubPage('detail') } })
+    await flushPromises()
+    expect(top().findAll('.station')).toHaveLength(1)
+    await top().find('.station__name').trigger('click')
+    await vi.waitFor(() => expect(stack.top!.route.path).toBe('pagesB/station/page/stationDetail'))
+    list = []
+    stack.navigateBack(1)
+    await vi.waitFor(() => expect(sent.filter((s) => s.path === FAVOURITES)).toHaveLength(2))
+    await flushPromises()
+    expect(top().findAll('.station')).toHaveLength(0)
+    expect(top().text()).toContain('暂无收藏的场站')
   })
 })

@@ -15,7 +15,7 @@ interface Call {
 }
 
 /** A list component over an operation whose answers the test gives, one call at a time. */
-function setUp() {
+function setUp(bottomInView?: () => boolean) {
   const calls: Call[] = []
   const tab = ref(0)
   let list!: List<Row, { tab: number }>
@@ -33,6 +33,7 @@ function setUp() {
           }),
         filter: () => ({ tab: tab.value }),
         map: (row) => ({ id: `#${row.id}` }),
+        bottomInView,
       })
       return () => h(PagedList<Row>, { list, emptyText: '暂无记录' }, { default: ({ item }: { item: Row }) => h('p', { class: 'row' }, item.id) })
     },
@@ -99,5 +100,45 @@ describe('paged list', () => {
     calls[2].answer(['b'], true)
     await flushPromises()
     expect(rows()).toEqual(['#a', '#b'])
+  })
+
+  it('a page that leaves the bottom on the screen asks for the next by itself, until the last or a failure', async () => {
+    let inView = true
+    const { calls, rows, list } = setUp(() => inView)
+    list().reload()
+    calls[0].answer(['a'])
+    await flushPromises()
+    expect(calls.map((c) => c.query.pageNum)).toEqual([1, 2])
+    calls[1].answer(['b'])
+    await flushPromises()
+    calls[2].answer(['c'], true)
+    await flushPromises()
+    expect(calls).toHaveLength(3) // the last page asks for nothing more
+    expect(rows()).toEqual(['#a', '#b', '#c'])
+
+    // Page 1 again: a failed page 2 ends the list; nothing asks again without a tap.
+    list().reload()
+    calls[3].answer(['a'])
+    await flushPromises()
+    calls[4].fail()
+    await flushPromises()
+    expect(calls).toHaveLength(5)
+
+    // Once the rows reach below the screen, the next page waits for the scroll.
+    inView = false
+    list().reload()
+    calls[5].answer(['a'])
+    await flushPromises()
+    expect(calls).toHaveLength(6)
+    expect(list().state).toBe('loadmore')
+  })
+
+  it('asks for nothing by itself while the list is not shown', async () => {
+    // The default test: the list's element has no size here, as when it is hidden.
+    const { calls, list } = setUp()
+    list().reload()
+    calls[0].answer(['a'])
+    await flushPromises()
+    expect(calls).toHaveLength(1)
   })
 })
