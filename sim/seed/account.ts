@@ -1,6 +1,6 @@
 import { DEMO_USERS } from './customer.ts'
 import type { SeedContext } from './context.ts'
-import type { AccountBooks, AccountLog, ChargeCard, Enterprise, EnterpriseMembership, PointHistory, Points, RechargeOrder, Wallet, WalletRefund } from '../model/index.ts'
+import type { AccountBooks, AccountLog, ChargeCard, ChargeOrder, Enterprise, EnterpriseMembership, PointHistory, Points, RechargeOrder, Wallet, WalletFlow, WalletRefund } from '../model/index.ts'
 
 /** Points per yuan of deduction. */
 export const POINTS_PER_YUAN = 100
@@ -51,6 +51,29 @@ export function seedAccount(ctx: SeedContext) {
     walletRefunds: [] as WalletRefund[],
     cards,
     pointHistory,
-    accountBooks: { giftRecoveredFen: 0 } as AccountBooks,
+    accountBooks: { giftRecoveredFen: 0, returnedFen: 0, returned: [] } as AccountBooks,
+  }
+}
+
+/**
+ * The wallet's side of the orders seeded from before the simulator started: each one paid from the
+ * wallet has its deduction ("充电消费") when it was created and its refund of the unspent part
+ * ("充电退款") when it ended, as a live charge leaves them. What these orders spent came from an
+ * earlier top-up, a day before a customer's first of them, so that the ledger adds up to the
+ * balance the wallet starts with. Runs after every area that seeds orders.
+ */
+export function seedWalletHistory(orders: Map<string, ChargeOrder>, walletFlows: WalletFlow[], accountLogs: AccountLog[]): void {
+  const spent = new Map<string, { fen: number; first: number }>()
+  const paid = [...orders.values()].filter((o) => o.payType === 'wallet' && o.payFen > 0).sort((x, y) => x.createdAt - y.createdAt)
+  for (const o of paid) {
+    walletFlows.push({ customerId: o.customerId, at: o.createdAt, type: 1, label: '充电消费', amountFen: o.payFen, orderNo: o.orderNo })
+    if (o.refundFen > 0) walletFlows.push({ customerId: o.customerId, at: o.endAt ?? o.startAt ?? o.createdAt, type: 2, label: '充电退款', amountFen: o.refundFen, orderNo: o.orderNo })
+    const s = spent.get(o.customerId) ?? { fen: 0, first: o.createdAt }
+    s.fen += o.payFen - o.refundFen
+    spent.set(o.customerId, s)
+  }
+  for (const [customerId, { fen, first }] of spent) {
+    if (fen <= 0) continue
+    accountLogs.push({ customerId, at: first - DAY, type: 0, message: '微信充值', totalFen: fen, onlineFen: fen, discountFen: 0, serialNum: `RC2023${customerId}0001` })
   }
 }

@@ -110,12 +110,13 @@ export function seedCity(state: State, count: number, seedNumber: number = state
       parking: rng.next() < 0.5,
       pointsDeductible: true,
       enterpriseServiceRate: 0.8,
-      isNew: false,
+      isNew: false, // set from tagType below: new on the detail where the lists tag it new
       statusText: '营业中',
       guide: '',
       pictures: [],
       rate: cityRate(rng),
     }
+    station.isNew = station.tagType === 1
     state.stations.set(code, station)
     // Mostly small sites, a few large hubs, so that the three bubble sizes all show.
     const guns = rng.next() < 0.1 ? rng.int(10, 12) : rng.int(2, 8)

@@ -6,7 +6,7 @@
 import type { SeedContext } from './context.ts'
 import { seedOperator } from './operator.ts'
 import { seedCustomer } from './customer.ts'
-import { seedAccount } from './account.ts'
+import { seedAccount, seedWalletHistory } from './account.ts'
 import { seedCommon } from './common.ts'
 import { seedStation } from './station.ts'
 import { seedMarketing } from './marketing.ts'
@@ -28,6 +28,7 @@ export function seedAll(ctx: SeedContext) {
   seedHistory(ctx, station.stations, station.connectors, charge.chargeOrders)
   const invoice = seedInvoice(ctx, station.stations, station.connectors, charge.chargeOrders)
   const afterCharge = seedAfterCharge(ctx, station.connectors, charge.chargeOrders)
+  seedWalletHistory(charge.chargeOrders, charge.walletFlows, account.accountLogs)
   return {
     ...seedOperator(ctx),
     ...seedCustomer(ctx),

@@ -126,7 +126,8 @@ export function seedStation(ctx: SeedContext) {
       parking: n % 2 === 1,
       pointsDeductible: n !== 7,
       enterpriseServiceRate: 0.8,
-      isNew: n > 22,
+      // New on the detail exactly where the lists tag it new.
+      isNew: n % 6 === 1,
       statusText: '营业中',
       guide: n % 2 === 0 ? '从停车场入口进入后右转，B1层充电区' : '',
       pictures: n % 3 === 2 ? [] : [`/files/station/${code}-1.svg`, `/files/station/${code}-2.svg`, `/files/station/${code}-3.svg`],

@@ -203,12 +203,30 @@ describe('refund', () => {
 })
 
 describe('ledger', () => {
-  it('filters the flow by kind and keeps the demo top-up', async () => {
+  it('filters the flow by kind, keeps the demo top-ups and has a deduction for every demo order paid from the wallet', async () => {
+    type Row = { transactionCodeMsg: string; amount: number; direction: number; transactionNumber: string }
+    const allRows = async (type: unknown = '') => {
+      const rows: Row[] = []
+      for (let pageNum = 1; pageNum < 20; pageNum++) {
+        const d = (await post('A', '/api-order/order/transactionflow/vxlist', { pageNum, pageSize: 15, t: { accountId: USERS.A.account, type, customerId: '', operatorId: '1001', queryType: 1 } })).data
+        rows.push(...d.list)
+        if (d.isLastPage) break
+      }
+      return rows
+    }
+    const names = (rows: Row[]) => [...new Set(rows.map((r) => r.transactionCodeMsg))]
     await topUp('A', 100)
-    const all = await flows('A')
-    expect(all.list.map((r: { transactionCodeMsg: string }) => r.transactionCodeMsg)).toEqual(['充值赠送', '微信充值', '微信充值'])
-    expect((await flows('A', 1)).list).toEqual([])
-    expect((await flows('A', '2')).list).toEqual([])
+    const all = await allRows()
+    expect(all.slice(0, 2).map((r) => r.transactionCodeMsg)).toEqual(['充值赠送', '微信充值'])
+    expect(names(await allRows(0))).toEqual(['充值赠送', '微信充值'])
+    const deductions = await allRows(1)
+    expect(names(deductions)).toEqual(['充电消费'])
+    expect(names(await allRows('2'))).toEqual(['充电退款'])
+    const walletOrders = [...cl.sim.state.chargeOrders.values()].filter((o) => o.customerId === USERS.A.id && o.payType === 'wallet')
+    expect(deductions.map((r) => r.transactionNumber).sort()).toEqual(walletOrders.map((o) => o.orderNo).sort())
+    // In less out is the balance: the demo orders spent money the wallet had.
+    const sum = all.reduce((fen, r) => fen + r.direction * Math.round(r.amount * 100), 0)
+    expect(sum).toBe(Math.round((await balance('A')) * 100))
     expect((await post('A', '/api-order/order/transactionflow/vxlist', { pageNum: 1, pageSize: 15, t: { accountId: USERS.A.account, type: 9 } })).success).toBe(false)
   })
 })
