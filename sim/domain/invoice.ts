@@ -64,13 +64,17 @@ export function requestsOf(state: State, customerId: string): InvoiceRecord[] {
   return list
 }
 
-/** The title fields a form sets, checked with the same rules as the app's forms. */
-export function titleFields(b: Record<string, unknown>, typeCode: string) {
+/**
+ * The title fields a form sets, checked with the same rules as the app's forms. The edit form saves
+ * a tax number typed in small letters, so an edit keeps it in capitals rather than refusing it.
+ */
+export function titleFields(b: Record<string, unknown>, typeCode: string, editing = false) {
   if (typeCode === '1') {
     const buyerName = textField(b.buyerName, '企业名称')
     if (!buyerName) fail('请填写企业名称', 'A0400')
     if (!ENTERPRISE_NAME.test(buyerName)) fail('请填写1-15位中、英、数字', 'A0400')
-    const buyerTaxpayerCode = textField(b.buyerTaxpayerCode, '税号')
+    const typedCode = textField(b.buyerTaxpayerCode, '税号')
+    const buyerTaxpayerCode = editing ? typedCode.toUpperCase() : typedCode
     if (!buyerTaxpayerCode) fail('请填写纳税人识别号', 'A0400')
     if (!TAXPAYER_CODE.test(buyerTaxpayerCode)) fail('请填写税号(数字、大写字母15-20位)', 'A0400')
     return {

@@ -68,7 +68,7 @@ const register = (r: ServiceRegistrar) => {
     const title = list.find((t) => t.id === idText(b.id))
     if (!title) fail('发票抬头不存在', 'C0470')
     if (typeCodeOf(b.typeCode) !== title.typeCode) fail('抬头类型不可修改', 'A0400')
-    Object.assign(title, titleFields(b, title.typeCode))
+    Object.assign(title, titleFields(b, title.typeCode, true))
     if (isDefaultFlag(b.isDefault)) makeDefault(list, title.id)
     else title.isDefault = 0
     return null
