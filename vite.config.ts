@@ -7,11 +7,20 @@ import { precompress } from './scripts/precompress.mjs'
 import { kitIcons } from './scripts/kitIcons.mjs'
 import { prerenderShell } from './scripts/prerender.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
+import { placeSearchKeyError } from './src/config/buildSettings.ts'
 
 const simPort = process.env.SIM_PORT ?? '8080'
 
 export default defineConfig({
   plugins: [
+    {
+      name: 'place-search-key',
+      apply: 'build',
+      configResolved(config) {
+        const problem = placeSearchKeyError(config.env)
+        if (problem) throw new Error(problem)
+      },
+    },
     kitIcons(),
     vue(),
     Components({

@@ -19,6 +19,7 @@ import {
 } from '../domain/account.ts'
 import type { AccountLog } from '../model/index.ts'
 import type { HandlerContext } from '../router.ts'
+import type { State } from '../state.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 
 /** One hundred million yuan, the largest single top-up. */
@@ -52,7 +53,18 @@ function ownCard(ctx: HandlerContext, cardId: unknown) {
   return card
 }
 
-function accountLogView(l: AccountLog) {
+/** Which way a wallet flow moves money: 1 into the wallet (recharges, charge refunds), -1 out of it (payments, refunds out). */
+function flowDirection(flowType: number): 1 | -1 {
+  return flowType === 3 || flowType === 2 ? 1 : -1
+}
+
+/** A refund's state: 0 "退款中" while its money is on the way, 1 "已退款" once paid out (refunds from before the simulator started are). */
+function refundStatusOf(state: State, l: AccountLog) {
+  const r = state.walletRefunds.find((x) => x.refundNo === l.serialNum && x.customerId === l.customerId)
+  return r && r.doneAt === null ? { code: 0, message: '退款中' } : { code: 1, message: '已退款' }
+}
+
+function accountLogView(state: State, l: AccountLog) {
   return {
     businessTypeMessage: { code: l.type, message: l.message },
     createdTime: formatDateTime(l.at),
@@ -61,6 +73,7 @@ function accountLogView(l: AccountLog) {
     onlineAmt: fenToYuanNumber(l.onlineFen),
     discountAmt: fenToYuanNumber(l.discountFen),
     type: l.type,
+    ...(l.type === 2 ? { refundStatusEnum: refundStatusOf(state, l) } : {}),
   }
 }
 
@@ -137,7 +150,7 @@ const register = (r: ServiceRegistrar) => {
     sync(ctx)
     const type = kindFilter(t.type)
     const rows = accountLogsOf(ctx.state, c.id).filter((l) => type === null || l.type === type)
-    return page(rows.map(accountLogView), b.pageNum, b.pageSize, 15)
+    return page(rows.map((l) => accountLogView(ctx.state, l)), b.pageNum, b.pageSize, 15)
   }, 'getWalletList')
 
   /** The wallet's transaction flow; `t.queryType` and the empty `t.customerId` are not used. */
@@ -150,11 +163,11 @@ const register = (r: ServiceRegistrar) => {
     const rows = ctx.state.walletFlows
       .map((f, i) => ({ f, i }))
       .filter(({ f }) => f.customerId === c.id && (type === null || ledgerType(f.type) === type))
-      .map(({ f, i }) => ({ at: f.at, i, row: { transactionCodeMsg: f.label, createTime: formatDateTime(f.at), amount: fenToYuanNumber(f.amountFen), transactionNumber: f.orderNo, type: ledgerType(f.type) } }))
+      .map(({ f, i }) => ({ at: f.at, i, row: { transactionCodeMsg: f.label, createTime: formatDateTime(f.at), amount: fenToYuanNumber(f.amountFen), transactionNumber: f.orderNo, type: ledgerType(f.type), direction: flowDirection(f.type) } }))
     for (const l of ctx.state.accountLogs) {
       // Top-ups from before the simulator started have no flow row of their own.
       if (l.customerId === c.id && l.type === 0 && l.at < ctx.state.seededAt && (type === null || type === 0)) {
-        rows.push({ at: l.at, i: -1, row: { transactionCodeMsg: l.message, createTime: formatDateTime(l.at), amount: fenToYuanNumber(l.onlineFen), transactionNumber: l.serialNum, type: 0 } })
+        rows.push({ at: l.at, i: -1, row: { transactionCodeMsg: l.message, createTime: formatDateTime(l.at), amount: fenToYuanNumber(l.onlineFen), transactionNumber: l.serialNum, type: 0, direction: 1 } })
       }
     }
     rows.sort((x, y) => y.at - x.at || y.i - x.i)

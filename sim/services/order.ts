@@ -58,6 +58,9 @@ export function orderSummary(state: State, o: ChargeOrder) {
 export function orderDetail(state: State, o: ChargeOrder) {
   const r = o.result
   const settled = o.chargeStatus === 6
+  const dc = state.connectors.get(o.connectorCode)?.dc
+  // A failed or voided start gives back what it held: while it is on its way, that is the refund.
+  const refundFen = o.chargeStatus === 3 ? (o.orderStatus === 7 ? o.refundFen : o.heldFen) : settled ? o.refundFen : 0
   return {
     ...orderSummary(state, o),
     payTypeEnum: { code: o.payType, message: payTypeText(o.payType) },
@@ -78,7 +81,8 @@ export function orderDetail(state: State, o: ChargeOrder) {
     })),
     pointDeduction: settled ? o.pointsUsedFen : 0,
     pointDeductionAmount: fenToYuanNumber(settled ? o.pointsUsedFen : 0),
-    refundAmount: fenToYuanNumber(settled || o.orderStatus === 7 ? o.refundFen : 0),
+    refundAmount: fenToYuanNumber(refundFen),
+    ...(dc === undefined ? {} : { electricTypeMessage: { code: dc ? 'dc' : 'ac', message: dc ? '直流' : '交流' } }),
     isEvaluate: o.evaluated ? 1 : 0,
   }
 }

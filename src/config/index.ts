@@ -17,7 +17,9 @@ export function resolveConfig(env: ImportMetaEnv = import.meta.env): AppConfig {
   const override = env.VITE_GATEWAY_URL?.replace(/\/+$/, '')
   const url = override || profile.url || sameOrigin()
   const fileUrl = override || profile.fileUrl || url
-  return Object.freeze({ ...profile, url, fileUrl, baiduAk: env.VITE_BAIDU_AK ?? '' })
+  // The local build searches places on the simulator, which needs no key: none is shipped.
+  const baiduAk = key === 'local' ? '' : env.VITE_BAIDU_AK ?? ''
+  return Object.freeze({ ...profile, url, fileUrl, baiduAk })
 }
 
 /** The app configuration: read-only for the life of the app. */
