@@ -6,6 +6,11 @@
  *   stop, or a fault) → settling (chargeStatus 5) for ~5 s → 6/5, or 6/3 "退款中" for ~20 s then 6/5
  *   for WeChat money to give back.
  *
+ *   A start whose charger has not begun charging within the start limit (`chargeSettings`, by
+ *   default the app's own wait of 180 s plus a minute) is voided as a real platform must: the
+ *   order goes to 3/4 "启动充电失败 / 退款中", then 3/7 "已退款", and the held money, the coupon
+ *   and the points come back, as after a failed start.
+ *
  * Nothing runs in the background: `advance` moves every order to the current timeline time and is
  * called before any answer that reads orders, connectors or money.
  */
@@ -27,6 +32,30 @@ export const FAIL_REFUND_MS = 5_000
 export const UNPAID_VOID_MS = 5 * 60_000
 /** With `failWhileCharging`, the charger fails after charging this long. */
 export const FAULT_AFTER_MS = 15_000
+/** How long the app waits for a charger to begin (its first stage). */
+export const APP_START_WAIT_MS = 180_000
+/** The platform voids a start not begun by then: the app's wait and a minute more. */
+export const DEFAULT_START_LIMIT_MS = APP_START_WAIT_MS + 60_000
+export const START_TIMEOUT_MESSAGE = '启动超时，订单已取消'
+export const START_FAILURE_MESSAGE = '启动失败：车辆未连接'
+
+export function startLimitMs(state: State): number {
+  const ms = state.chargeSettings?.startLimitMs
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_START_LIMIT_MS
+}
+
+/** Sets the start limit; seconds, more than 0. */
+export function setStartLimit(state: State, seconds: unknown): number {
+  const s = Number(seconds)
+  if (!Number.isFinite(s) || s <= 0 || s > 24 * 3600) throw new RangeError('seconds must be a number from 1 to 86400')
+  state.chargeSettings = { ...state.chargeSettings, startLimitMs: Math.round(s * 1000) }
+  return state.chargeSettings.startLimitMs
+}
+
+/** A failed or voided start: nothing was charged, and everything held goes back. */
+export function isFailedStart(o: ChargeOrder): boolean {
+  return o.endReason === 'startFailure' || o.endReason === 'startTimeout'
+}
 
 export const CHARGE_MODES = ['normal', 'neverStarts', 'endsAtOnce', 'startFailure', 'failWhileCharging', 'statusFails'] as const
 
@@ -152,6 +181,19 @@ function step(state: State, o: ChargeOrder, t: number): void {
   if (o.startT === null) return
   const cs = chargeStartT(o)!
   if (o.endT === null) {
+    // When would the charger begin (or the start fail by itself)? Not at all with `neverStarts`.
+    const begins = o.mode === 'neverStarts' ? Infinity : o.mode === 'endsAtOnce' ? o.startT : cs
+    const limitT = o.startT + startLimitMs(state)
+    if (t >= limitT && begins > limitT) {
+      o.endT = limitT
+      o.endReason = 'startTimeout'
+      o.result = ZERO_RESULT(o)
+      o.endAt = wallAt(o, limitT)
+      o.chargeStatus = 3
+      o.orderStatus = 4
+    }
+  }
+  if (o.endT === null) {
     if (o.mode === 'endsAtOnce') end(o, o.startT, 'atOnce', ZERO_RESULT(o))
     else if (o.mode === 'neverStarts') return
     else if (o.mode === 'startFailure') {
@@ -175,7 +217,7 @@ function step(state: State, o: ChargeOrder, t: number): void {
       else o.chargeStatus = 4
     }
   }
-  if (o.endReason === 'startFailure') {
+  if (isFailedStart(o)) {
     if (o.orderStatus === 4 && t >= o.endT! + (o.payType === 'wx' ? WX_REFUND_MS : FAIL_REFUND_MS)) {
       releaseAll(state, o)
       o.orderStatus = 7
@@ -327,14 +369,16 @@ export function liveState(o: ChargeOrder, t: number): LiveValues | null {
     if (o.awaitingPayment || !o.result) return null
     const r = o.result
     const done = { soc: r.endSoc, energyKwh: r.energyKwh, feeFen: r.feeFen, seconds: r.chargeSeconds, restMinutes: 0 }
-    return o.endReason === 'startFailure' ? { code: 4, message: '启动失败：车辆未连接', ...done } : { code: 3, message: '充电结束', ...done }
+    if (o.endReason === 'startTimeout') return { code: 4, message: START_TIMEOUT_MESSAGE, ...done }
+    return o.endReason === 'startFailure' ? { code: 4, message: START_FAILURE_MESSAGE, ...done } : { code: 3, message: '充电结束', ...done }
   }
   const base = { soc: o.startSoc, energyKwh: 0, feeFen: 0, seconds: 0, restMinutes: 0 }
+  if (o.endReason === 'startTimeout') return { code: 4, message: START_TIMEOUT_MESSAGE, ...base }
   if (o.mode === 'endsAtOnce') return { code: 3, message: '充电结束', ...base }
   if (t < o.startT + o.e6001Ms) return null
   const cs = chargeStartT(o)!
   if (o.mode === 'neverStarts' || t < cs) return { code: 1, message: '启动中', ...base }
-  if (o.endReason === 'startFailure') return { code: 4, message: '启动失败：车辆未连接', ...base }
+  if (o.endReason === 'startFailure') return { code: 4, message: START_FAILURE_MESSAGE, ...base }
   const r: ChargeResult = o.result ?? walk(o, t - cs)
   const values = {
     soc: r.endSoc,

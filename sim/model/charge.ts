@@ -66,7 +66,8 @@ export interface ChargeOrder {
   startAt: number | null
   stopT: number | null
   endT: number | null
-  endReason: 'amount' | 'full' | 'stop' | 'fault' | 'atOnce' | 'startFailure' | null
+  /** `startTimeout`: the charger did not begin within the platform's start limit, and the start was voided. */
+  endReason: 'amount' | 'full' | 'stop' | 'fault' | 'atOnce' | 'startFailure' | 'startTimeout' | null
   startSoc: number
   capacityKwh: number
   powerKw: number
@@ -91,7 +92,8 @@ export interface Prepay {
   productCode: string
   customerId: string
   amountFen: number
-  status: 'pending' | 'paid' | 'failed' | 'cancelled'
+  /** `voided`: closed by the platform (the account was cancelled); `refunded`: paid after that and sent back. */
+  status: 'pending' | 'paid' | 'failed' | 'cancelled' | 'voided' | 'refunded'
   createdAt: number
 }
 
@@ -102,6 +104,12 @@ export interface Prepay {
 export interface ChargeTimeline {
   t: number
   lastNow: number
+}
+
+/** Settings of the charge platform that tests may change. */
+export interface ChargeSettings {
+  /** A start whose charger has not begun charging this long after the session start is voided (timeline ms). */
+  startLimitMs: number
 }
 
 /** Money sums in fen since seeding; see domain/books.ts. */

@@ -7,6 +7,9 @@
  *   and everything reserved comes back) | "failWhileCharging" (code 5 after 15 s of charging) |
  *   "statusFails" (status queries fail with a business error other than E6001);
  * - `stopRefused`: true makes every stop fail.
+ *
+ * Setting: `GET/POST /__sim/charge/startLimit { seconds }`, how long a start may take before the
+ * platform voids it (default 240 s on the charge timeline: the app's 180 s wait and a minute).
  */
 import { BizError, fail } from '../protocol.ts'
 import { requireOwn, requireOwnAccount, requireOwnRecord } from '../access.ts'
@@ -17,7 +20,8 @@ import { formatDateTime } from '../clock.ts'
 import { nextSeq, type State } from '../state.ts'
 import { enterpriseOf, pointsOf, walletBalanceFen } from '../domain/account.ts'
 import {
-  MAX_CHARGE_FEN, advance, chargeMode, liveState, rateIds, reserveForOrder, startSession, usableConnector, voidOrder,
+  MAX_CHARGE_FEN, advance, chargeMode, liveState, rateIds, reserveForOrder, setStartLimit, startLimitMs, startSession, usableConnector,
+  voidOrder,
 } from '../domain/charge.ts'
 import { merchantIds } from '../domain/payments.ts'
 import { chargeRateView } from '../domain/tariff.ts'
@@ -206,6 +210,17 @@ const register = (r: ServiceRegistrar) => {
   r.route('POST', '/start_charge/apply', (ctx) => apply(ctx), 'applyCharge')
   r.route('POST', '/charge_status/status', (ctx) => status(ctx), 'getChargingInfo')
   r.route('POST', '/stop_charge/stop', (ctx) => stop(ctx), 'stopCharging')
+
+  /** How long a start may take before it is voided, in seconds of the charge timeline. */
+  r.control('GET', '/charge/startLimit', (ctx) => ({ seconds: startLimitMs(ctx.state) / 1000 }))
+  r.control('POST', '/charge/startLimit', (ctx) => {
+    try {
+      return { seconds: setStartLimit(ctx.state, obj(ctx.body).seconds) / 1000 }
+    } catch (e) {
+      if (e instanceof RangeError) fail(e.message, 'A0400')
+      throw e
+    }
+  })
 
   /** The money books in fen; `balanced` is true when money in = money out + money still held. */
   r.control('GET', '/books', (ctx) => {

@@ -290,6 +290,58 @@ describe('scenario switches', () => {
     expect(await stop('A', orderNo)).toMatchObject({ success: false, msg: '订单未在充电中' })
   })
 
+  it('a start not begun within the start limit is voided: 3/4, then 3/7 with coupon, points and money back', async () => {
+    await setCharge('neverStarts')
+    const coupon = (await post('A', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.A.id, stationId: '5001' })).data.usableList[0]
+    const pay = 30 - coupon.disAmount - 5
+    const orderNo = await started('A', { chargeAmount: 30, couponId: coupon.id, integralDeductAmount: 5, actualPayAmount: pay })
+    expect(await wallet('A')).toBe(100 - pay)
+    // The default limit is the app's 180 s wait and a minute more.
+    expect(await cl.control('GET', '/charge/startLimit')).toEqual({ seconds: 240 })
+    await tick(239)
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).toBe(1)
+    expect((await orders('A')).list[0]).toMatchObject({ orderNo, chargeStatus: 2 })
+    await tick(2)
+    expect((await status('A', orderNo)).data.chargeProcessEnum).toEqual({ code: 4, message: '启动超时，订单已取消' })
+    expect((await orders('A')).list[0]).toMatchObject({ orderNo, chargeStatus: 3, orderStatus: 4 })
+    expect((await get('A', `/api-order/order/app/order/${orderNo}/${USERS.A.id}`)).data).toMatchObject({ chargeStatus: 3, orderStatus: 4, refundAmount: pay })
+    await tick(6)
+    expect((await orders('A')).list[0]).toMatchObject({ orderNo, chargeStatus: 3, orderStatus: 7 })
+    expect((await get('A', `/api-order/order/app/order/${orderNo}/${USERS.A.id}`)).data).toMatchObject({ orderStatus: 7, refundAmount: pay })
+    expect(await wallet('A')).toBe(100)
+    expect((await get('A', `/api-customer/customer/app/customer/${USERS.A.id}`)).data.integral).toBe(1000)
+    const offer = (await post('A', '/api-marketing/coupons/cust_station', { amount: 30, customerId: USERS.A.id, stationId: '5001' })).data
+    expect(offer.usableList.map((c: { id: string }) => c.id)).toContain(coupon.id)
+    // Nothing is open any more: a refund may be asked for and a new charge started.
+    expect((await get('A', `/api-account/account_refund/apply/${USERS.A.id}`)).data.isRefundable).toBe(true)
+    expect((await scan('A', '10010102')).success).toBe(true)
+    await expectBalanced()
+  })
+
+  it('the start limit is a setting, and a long "E6001" past it is voided too', async () => {
+    expect(await cl.control('POST', '/charge/startLimit', { seconds: 30 })).toEqual({ seconds: 30 })
+    expect(await cl.call('POST', '/__sim/charge/startLimit', { body: { seconds: -1 } })).toMatchObject({ body: { success: false } })
+    await setCharge('e6001:60')
+    const orderNo = await started('A')
+    await tick(29)
+    expect((await status('A', orderNo)).code).toBe('E6001')
+    await tick(2)
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).toBe(4)
+    await tick(6)
+    expect(await wallet('A')).toBe(100)
+    await expectBalanced()
+  })
+
+  it('a start that begins in time is not voided', async () => {
+    await setCharge('e6001:60')
+    const orderNo = await started('A')
+    await tick(70)
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).toBe(2)
+    await tick(300)
+    expect((await status('A', orderNo)).data.chargeProcessEnum.code).not.toBe(4)
+    await expectBalanced()
+  })
+
   it('e6001:N answers E6001 for N seconds', async () => {
     await setCharge('e6001:10')
     const orderNo = await started('A')

@@ -56,6 +56,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A tap outside the dialog cancels it (off unless asked for). */
+  closeOnOverlay?: boolean
 }
 
 export interface ActionSheetItem {
@@ -101,16 +103,33 @@ export const webUi: UiProvider = {
     const k = await loadKit().catch(() => null)
     if (!k) return false
     const show = options.showCancel === false ? k.showDialog : k.showConfirmDialog
-    return show({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#2478FF',
-    }).then(
-      () => true,
-      () => false,
-    )
+    // Every dialog holds the keyboard while it is open and gives the focus back when it closes.
+    const trap = k.trapFocus()
+    return new Promise<boolean>((resolve) => {
+      let done = false
+      const finish = (confirmed: boolean) => {
+        if (done) return
+        done = true
+        trap.release()
+        resolve(confirmed)
+      }
+      show({
+        title: options.title,
+        message: options.content,
+        className: k.MODAL_CLASS,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#2478FF',
+        closeOnClickOverlay: options.closeOnOverlay === true,
+        // The kit closes on a tap outside without settling its promise: settle it here.
+        onClickOverlay: () => {
+          if (options.closeOnOverlay === true) finish(false)
+        },
+      } as Parameters<typeof show>[0]).then(
+        () => finish(true),
+        () => finish(false),
+      )
+    })
   },
   async actionSheet(items, cancelText = '取消') {
     const { openActionSheet } = await import('./actionSheet')

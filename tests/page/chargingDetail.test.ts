@@ -22,6 +22,11 @@ let script: (n: number, sentAt: number) => Scripted
 let sentAt: number[] = []
 let stopReply: () => Promise<unknown>
 let t0 = 0
+// The second road: the user's running charge and the order's detail (each an envelope, or a failure).
+let runningReply: () => Promise<unknown>
+let detailReply: () => Promise<unknown>
+const envelope = (data: unknown) => Promise.resolve({ success: true, code: '0', msg: '', data })
+const refusedCall = () => Promise.reject(new GatewayError({ kind: 'refused', code: 'B0500', msg: '模拟业务失败' }))
 
 vi.mock('@/pages/charge/api', () => ({
   getChargingInfo: vi.fn(() => {
@@ -37,6 +42,8 @@ vi.mock('@/pages/charge/api', () => ({
     )
   }),
   stopCharging: vi.fn(() => stopReply()),
+  getChargingOrder: vi.fn(() => runningReply()),
+  getChargeOrderDetail: vi.fn(() => detailReply()),
 }))
 
 const api = await import('@/pages/charge/api')
@@ -93,6 +100,8 @@ const stat = (name: string) => page().find(`[data-stat="${name}"]`).text()
 const soc = () => page().find('.charging-picture__soc').text()
 const paths = () => stack.stack.map((p) => p.route.path)
 const count = (text: string) => ui.toasts.filter((t) => t === text).length
+const syncing = () => page().find('[data-test="charging-sync"]').exists()
+const interrupted = () => page().find('[data-test="charging-interrupted"]').exists()
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -103,6 +112,10 @@ beforeEach(() => {
   setUiProvider(ui)
   sentAt = []
   stopReply = () => Promise.resolve({ success: true, code: '0', msg: '', data: null })
+  runningReply = () => envelope({ hasCharging: true, order: { orderNo: 'CO1', soc: 30, amount: 0 } })
+  detailReply = () => envelope({ orderNo: 'CO1', chargeStatus: 2, orderStatus: 1 })
+  sessionStorage.clear()
+  vi.clearAllMocks()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -131,7 +144,9 @@ describe('charging page: State sync', () => {
     expect(button().attributes('disabled')).toBeDefined()
     expect([soc(), stat('energy'), stat('time')]).toEqual(['0%', '0.000', '00:00:00'])
     expect(page().find('[data-row="bms"]').exists()).toBe(false)
-    expect(ui.loading).toBe('充电状态同步中...')
+    // The state sync shows inline: no mask over the page, its title bar or its values.
+    expect(syncing()).toBe(true)
+    expect(ui.loading).toBeNull()
 
     await tick(9_500)
     expect(button().text()).toBe('开启充电中')
@@ -141,7 +156,7 @@ describe('charging page: State sync', () => {
     expect(button().text()).toBe('结束充电')
     expect([soc(), stat('energy'), stat('time'), stat('fee'), stat('rest')]).toEqual(['56%', '12.500', '00:02:05', '8.30', '01:30:00'])
     expect(page().find('[data-row="bms"]').exists()).toBe(true)
-    expect(ui.loading).toBeNull()
+    expect(syncing()).toBe(false)
     expect(count('开启充电成功')).toBe(1)
 
     // Live polling: every 1500 ms.
@@ -159,7 +174,7 @@ describe('charging page: State sync', () => {
     await tick(200)
     expect(count('启动充电失败，请重新扫码开启')).toBe(1)
     expect(button().text()).toBe('回到首页')
-    expect(ui.loading).toBeNull()
+    expect(syncing()).toBe(false)
     expect(sentAt.length).toBe(178)
     await tick(10_000)
     expect(sentAt.length).toBe(178)
@@ -198,13 +213,109 @@ describe('charging page: State sync', () => {
     expect(sentAt.length).toBe(sent)
   })
 
-  it('a refused status query ends State sync; a charge still starting becomes "overTime"', async () => {
-    script = (n) => ({ reply: n < 3 ? unknown : { fail: { code: 'B0500', msg: '服务异常' } } })
+  const refusedStatus: Reply = { fail: { code: 'B0500', msg: '服务异常' } }
+
+  it('a refused status query while the start is followed asks the order: still starting, so it follows on', async () => {
+    // Refused for about two seconds, then the charger charges.
+    script = (n) => ({ reply: n < 3 ? unknown : n < 5 ? refusedStatus : charging })
     await open()
-    await tick(5_000)
-    expect(ui.toasts).toEqual(['充电状态同步中失败', '启动充电失败，请重新扫码开启'])
+    await tick(4_500)
+    expect(api.getChargingOrder).toHaveBeenCalled()
+    expect(api.getChargeOrderDetail).toHaveBeenCalledWith('CO1', 'C1')
+    expect(button().text()).toBe('开启充电中')
+    expect(syncing()).toBe(true)
+    await tick(2_000)
+    expect(button().text()).toBe('结束充电')
+    expect(ui.toasts).not.toContain('充电状态同步中失败')
+    expect(ui.toasts).not.toContain('启动充电失败，请重新扫码开启')
+    expect(count('开启充电成功')).toBe(1)
+  })
+
+  it('refused while the order says it charges: live polling follows it and says the values are not updating', async () => {
+    script = () => ({ reply: refusedStatus })
+    detailReply = () => envelope({ orderNo: 'CO1', chargeStatus: 4, orderStatus: 1 })
+    await open()
+    await tick(3_000)
+    expect(button().text()).toBe('结束充电')
+    await tick(2_000)
+    expect(interrupted()).toBe(true)
+    expect(page().find('[data-test="charging-interrupted"]').text()).toBe('数据更新中断，正在重试')
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('refused when the charge has ended: the end as the order states it', async () => {
+    script = () => ({ reply: refusedStatus })
+    detailReply = () => envelope({ orderNo: 'CO1', chargeStatus: 6, orderStatus: 5, electricity: 4.2, chargeAmount: 3.1, chargeTime: 600, endSoc: 61 })
+    await open()
+    await tick(3_000)
+    expect(ui.toasts).toEqual(['充电已结束'])
     expect(button().text()).toBe('回到首页')
-    expect(sentAt.length).toBe(3)
+    expect([soc(), stat('energy'), stat('fee'), stat('time')]).toEqual(['61%', '4.200', '3.10', '00:10:00'])
+  })
+
+  it('only the order confirming that no charge started ends the start as failed', async () => {
+    script = () => ({ reply: refusedStatus })
+    detailReply = () => envelope({ orderNo: 'CO1', chargeStatus: 3, orderStatus: 4 })
+    await open()
+    await tick(3_000)
+    expect(ui.toasts).toEqual(['启动充电失败，请重新扫码开启'])
+    expect(button().text()).toBe('回到首页')
+    const sent = sentAt.length
+    await tick(10_000)
+    expect(sentAt.length).toBe(sent)
+  })
+
+  it('when neither road answers, nothing is declared and the page keeps asking', async () => {
+    script = (n) => ({ reply: n < 8 ? refusedStatus : charging })
+    runningReply = refusedCall
+    detailReply = refusedCall
+    await open()
+    await tick(7_500)
+    expect(button().text()).toBe('开启充电中')
+    expect(ui.toasts).toEqual([])
+    await tick(2_000)
+    expect(button().text()).toBe('结束充电')
+  })
+
+  it('the second road is asked at most once every three seconds', async () => {
+    script = () => ({ reply: refusedStatus })
+    await open()
+    await tick(10_500)
+    expect(vi.mocked(api.getChargeOrderDetail).mock.calls.length).toBeLessThanOrEqual(4)
+    expect(button().text()).toBe('开启充电中')
+  })
+})
+
+describe('charging page: live polling refused', () => {
+  it('a refused live query freezes the values with "数据更新中断，正在重试" and the next beat asks again', async () => {
+    let live = 0
+    script = (n) => {
+      if (n === 1) return { reply: charging }
+      live += 1
+      return { reply: live >= 2 && live <= 3 ? { fail: { code: 'B0500', msg: '服务异常' } } : info(2, { chargeQuantity: live, chargePower: 30, currentSoc: 40 + live, chargeTime: 60 * live }) }
+    }
+    await open()
+    await tick(1_100 + 1_500)
+    expect(stat('energy')).toBe('1.000')
+    expect(interrupted()).toBe(false)
+    await tick(1_500)
+    expect(interrupted()).toBe(true)
+    expect(stat('energy')).toBe('1.000')
+    expect(button().text()).toBe('结束充电')
+    await tick(3_000)
+    expect(interrupted()).toBe(false)
+    expect(stat('energy')).toBe('4.000')
+    expect(ui.toasts).not.toContain('请求充电数据失败')
+  })
+
+  it('a refused live query when the charge has ended: the end as the order states it', async () => {
+    script = (n) => ({ reply: n === 1 ? charging : { fail: { code: 'B0500', msg: '服务异常' } } })
+    detailReply = () => envelope({ orderNo: 'CO1', chargeStatus: 5, orderStatus: 1, electricity: 13, chargeAmount: 9 })
+    await open()
+    await tick(4_000)
+    expect(count('充电结束成功')).toBe(1)
+    expect(button().text()).toBe('回到首页')
+    expect(stat('energy')).toBe('13.000')
   })
 })
 
@@ -221,7 +332,7 @@ describe('charging page: queries without an answer', () => {
     await tick(6_500)
     expect(button().text()).toBe('开启充电中')
     expect(ui.toasts).toEqual([])
-    expect(ui.loading).toBe('充电状态同步中...')
+    expect(syncing()).toBe(true)
     await tick(3_000)
     expect(button().text()).toBe('结束充电')
     expect(count('开启充电成功')).toBe(1)
@@ -249,7 +360,7 @@ describe('charging page: queries without an answer', () => {
     await tick(180_100)
     expect(ui.toasts).toEqual(['暂未获取到充电状态，请在订单中查看'])
     expect(button().text()).toBe('查看订单')
-    expect(ui.loading).toBeNull()
+    expect(syncing()).toBe(false)
     expect(page().find('.charging-picture__arc').exists()).toBe(false)
     await button().trigger('click')
     await tick()
@@ -352,18 +463,17 @@ describe('charging page: shown and hidden', () => {
 
     await stack.navigateTo('/p/other')
     await tick()
-    expect(ui.loading).toBeNull()
     const sent = sentAt.length
     await tick(20_000)
     expect(sentAt.length).toBe(sent)
 
     stack.navigateBack()
     await tick()
-    expect(ui.loading).toBe('充电状态同步中...')
+    expect(syncing()).toBe(true)
     await tick(1_050)
     expect(sentAt.length).toBe(sent + 1)
     await tick(5_000)
-    expect(ui.loading).toBeNull()
+    expect(syncing()).toBe(false)
     expect(sentAt.length).toBeGreaterThan(sent + 2)
     expect(count('开启充电成功')).toBe(1)
   })
@@ -388,13 +498,17 @@ describe('charging page: stop', () => {
     await tick(3_000)
     await button().trigger('click')
     await button().trigger('click')
+    await tick()
+    await button().trigger('click')
     expect(api.stopCharging).toHaveBeenCalledTimes(1)
     expect(api.stopCharging).toHaveBeenCalledWith({ chargeOrderNo: 'CO1', customerNumber: 'C1' })
-    expect(ui.loading).toBe('正在停止中')
+    // It asked first, once; no mask while it stops: the button says so.
+    expect(ui.modals).toHaveLength(1)
+    expect(ui.loading).toBeNull()
+    expect(button().text()).toBe('正在停止中...')
     settle({ success: true, code: '0', msg: '', data: null })
     await tick()
     expect(paths()).toEqual(['tab/home', 'p/other'])
-    expect(ui.loading).toBeNull()
   })
 
   it('a refused stop keeps "charging" with frozen values until the page is shown again', async () => {
@@ -429,7 +543,6 @@ describe('charging page: stop', () => {
     await button().trigger('click')
     await tick()
     expect(paths()).toEqual(['pages/home/page/homepage'])
-    expect(ui.loading).toBeNull()
   })
 
   it('a stop whose answer is lost asks the charge: still running gives the fallback text', async () => {
@@ -455,5 +568,168 @@ describe('charging page: stop', () => {
     await tick(500)
     expect(ui.toasts).not.toContain('充电结束请求异常')
     expect(paths()).not.toContain('pages/charge/page/chargingDetail')
+  })
+})
+
+describe('charging page: asks before stopping', () => {
+  it('结束充电 asks "确定结束充电吗？" with the energy and amount so far; 取消 sends nothing', async () => {
+    script = () => ({ reply: charging })
+    ui.modalAnswer = false
+    await open()
+    await tick(3_000)
+    await button().trigger('click')
+    await tick()
+    expect(ui.modals).toEqual([
+      { title: '确定结束充电吗？', content: '已充电量 12.500 kWh，已充费用 ￥8.30', cancelText: '取消', confirmText: '结束充电' },
+    ])
+    expect(api.stopCharging).not.toHaveBeenCalled()
+    expect(button().text()).toBe('结束充电')
+    ui.modalAnswer = true
+    await button().trigger('click')
+    await tick()
+    expect(api.stopCharging).toHaveBeenCalledTimes(1)
+  })
+
+  it('a stop whose answer comes after the driver left closes nothing', async () => {
+    script = () => ({ reply: charging })
+    let settle!: (v: unknown) => void
+    stopReply = () => new Promise((resolve) => (settle = resolve))
+    await open('?orderNo=CO1', ['/p/other', '/p/station'])
+    await tick(3_000)
+    await button().trigger('click')
+    await tick()
+    // Back works while the stop is on its way, and leaving does not stop anything more.
+    stack.navigateBack()
+    await tick()
+    expect(paths()).toEqual(['tab/home', 'p/other', 'p/station'])
+    settle({ success: true, code: '0', msg: '', data: null })
+    await tick()
+    expect(paths()).toEqual(['tab/home', 'p/other', 'p/station'])
+  })
+})
+
+describe('charging page: the start is announced once', () => {
+  it('after the first show the page address has no isFirst, and a second visit of the order says nothing', async () => {
+    script = () => ({ reply: charging })
+    await open()
+    expect(stack.top?.query.isFirst).toBeUndefined()
+    expect(stack.urlOf(stack.top!)).toBe('/pages/charge/page/chargingDetail?orderNo=CO1')
+    await tick(3_000)
+    expect(count('开启充电成功')).toBe(1)
+    wrapper.unmount()
+    // The same address again (a reload in the same tab) announces nothing.
+    await open()
+    await tick(3_000)
+    expect(count('开启充电成功')).toBe(1)
+  })
+})
+
+describe('charging page: opened without an order', () => {
+  it('shows its own state and a way on, and asks the platform nothing', async () => {
+    script = () => ({ reply: charging })
+    await open('', [])
+    await tick(5_000)
+    expect(page().find('[data-test="charging-missing"]').text()).toContain('未找到要查看的充电订单')
+    expect(sentAt).toEqual([])
+    expect(ui.toasts).toEqual([])
+    await page().find('[data-test="charging-missing"] button').trigger('click')
+    await tick()
+    expect(paths()).toEqual(['pages/order/page/order'])
+  })
+})
+
+describe('charging page: the live curve', () => {
+  const curve = () => page().find('[data-test="charge-curve"]')
+  const points = () => Number(curve().attributes('data-points'))
+  const label = () => curve().find('svg').attributes('aria-label')
+
+  it('draws one point per answer, names the latest power and state of charge, and keeps the points for the order', async () => {
+    let n = 0
+    script = () => {
+      n += 1
+      return { reply: info(2, { chargePower: 60, currentSoc: 40 + n, chargeQuantity: n, chargeTime: 60 * n, currentFee: n * 1.2, restTime: 65 }) }
+    }
+    await open()
+    await tick(3_000)
+    expect(points()).toBe(2)
+    await tick(3_000)
+    expect(points()).toBe(4)
+    expect(curve().find('svg').attributes('role')).toBe('img')
+    expect(label()).toMatch(/^充电曲线/)
+    expect(label()).toContain('60 kW')
+    expect(label()).toContain('44%')
+    expect(page().find('[data-test="curve-energy"]').text()).toBe('4.000')
+    expect(page().find('[data-test="curve-fee"]').text()).toBe('￥4.80')
+    expect(page().find('[data-test="time-to-full"]').text()).toMatch(/^预计充满还需 \d+(小时\d*分?|分)$/)
+    const kept = JSON.parse(sessionStorage.getItem('chargeCurve:CO1') ?? '{}')
+    expect(kept.points).toHaveLength(4)
+
+    // Coming back (a reload) continues the curve.
+    wrapper.unmount()
+    await open('?orderNo=CO1')
+    expect(points()).toBe(4)
+    await tick(3_000)
+    expect(points()).toBeGreaterThan(4)
+  })
+
+  it('bad values draw no point and break nothing; a time that steps back adds none', async () => {
+    const replies = [
+      info(2, { chargePower: 30, currentSoc: 50, chargeTime: 100 }),
+      info(2, { chargePower: 10_000, currentSoc: 50, chargeTime: 110 }),
+      info(2, { chargePower: 30, currentSoc: 140, chargeTime: 120 }),
+      info(2, { chargePower: -5, currentSoc: 50, chargeTime: 130 }),
+      info(2, { chargePower: 'abc', currentSoc: 50, chargeTime: 140 }),
+      info(2, { currentSoc: 50, chargeTime: 150 }),
+      info(2, { chargePower: 30, currentSoc: 51, chargeTime: 90 }),
+      info(2, { chargePower: 31, currentSoc: 52, chargeTime: 200 }),
+    ]
+    script = (n) => ({ reply: replies[Math.min(n, replies.length) - 1] })
+    await open()
+    await tick(1_100 + 1_500 * 7)
+    expect(points()).toBe(2)
+    expect(button().text()).toBe('结束充电')
+    expect(label()).toContain('31 kW')
+  })
+
+  it('hides the time to full when the state of charge is not reported', async () => {
+    script = () => ({ reply: info(2, { chargePower: 7, chargeQuantity: 1, chargeTime: 300, currentFee: 2 }) })
+    await open()
+    await tick(3_000)
+    expect(points()).toBeGreaterThan(0)
+    expect(page().find('[data-test="time-to-full"]').exists()).toBe(false)
+    expect(label()).toContain('电量未上报')
+  })
+
+  it('a full session storage drops the oldest points, never the page', async () => {
+    let n = 0
+    script = () => {
+      n += 1
+      return { reply: info(2, { chargePower: 60, currentSoc: 30 + (n % 60), chargeTime: 10 * n }) }
+    }
+    // A session storage that refuses a curve of more than a few points.
+    const data = new Map<string, string>()
+    vi.stubGlobal('sessionStorage', {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (k.startsWith('chargeCurve:') && v.length > 400) throw new DOMException('full', 'QuotaExceededError')
+        data.set(k, v)
+      },
+      removeItem: (k: string) => void data.delete(k),
+      clear: () => data.clear(),
+    })
+    try {
+      await open()
+      await tick(20_000)
+      expect(button().text()).toBe('结束充电')
+      expect(points()).toBeGreaterThan(8)
+      const kept = JSON.parse(data.get('chargeCurve:CO1') ?? '{}')
+      expect(kept.points.length).toBeGreaterThan(0)
+      expect(kept.points.length).toBeLessThan(points())
+      // The newest points are the ones kept.
+      expect(kept.points.at(-1).t).toBeGreaterThanOrEqual(10 * (n - 1))
+      expect(kept.points[0].t).toBeGreaterThan(10)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

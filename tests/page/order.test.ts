@@ -144,9 +144,9 @@ describe('order tab: loading', () => {
     expect(row('R1').text()).toContain('当前soc：56%')
     expect(row('R1').text()).toContain('已充电时长：2分5秒')
     // A refunding order without a discount: no discount part, then what was paid.
-    expect(row('D1').find('[data-test="fee"]').text()).toBe('费用：￥10,实付￥9.50')
+    expect(row('D1').find('[data-test="fee"]').text()).toBe('费用：￥10.00,实付￥9.50')
     expect(row('D1').text()).toContain('充电电量：12.500度')
-    expect(row('D2').find('[data-test="fee"]').text()).toBe('费用：￥10,优惠￥2.00')
+    expect(row('D2').find('[data-test="fee"]').text()).toBe('费用：￥10.00,优惠￥2.00')
     expect(row('D2').findAll('button').map((b) => b.text())).toEqual(['南山站', '查看详情'])
     // An unknown pair shows only its header.
     expect(row('U1').find('.order-row__status').exists()).toBe(false)
@@ -201,7 +201,9 @@ describe('order tab: actions', () => {
     await openOrders()
     await buttonIn('R1', '结束充电')!.trigger('click')
     await buttonIn('R1', '结束充电')!.trigger('click')
+    await flushPromises()
     expect(chargeApi.stopCharging).toHaveBeenCalledTimes(1)
+    expect(ui.modals).toHaveLength(1)
     expect(chargeApi.stopCharging).toHaveBeenCalledWith({ chargeOrderNo: 'R1', customerNumber: 'C1' })
     expect(ui.loading).toBe('正在停止中')
 
@@ -209,6 +211,27 @@ describe('order tab: actions', () => {
     await settle()
     expect(ui.loading).toBeNull()
     expect(sentQueries.map((q) => q.pageNum)).toEqual([1, 1])
+  })
+
+  it('asks "确定结束充电吗？" first, with the energy and amount so far; 取消 sends nothing', async () => {
+    listReply = () => Promise.resolve(ok([{ ...running, electricity: 3.25, chargeAmount: 2.6 }]))
+    ui.modalAnswer = false
+    await openOrders()
+    await buttonIn('R1', '结束充电')!.trigger('click')
+    await settle()
+    expect(ui.modals).toEqual([{ title: '确定结束充电吗？', content: '已充电量 3.250 kWh，已充费用 ￥2.60', cancelText: '取消', confirmText: '结束充电' }])
+    expect(chargeApi.stopCharging).not.toHaveBeenCalled()
+    expect(sentQueries.length).toBe(1)
+  })
+
+  it('a charge still starting offers "查看充电", which opens its charging page', async () => {
+    listReply = () => Promise.resolve(ok([{ ...running, orderNo: 'S1', chargeStatus: 2 }]))
+    await openOrders()
+    expect(row('S1').text()).toContain('启动充电中')
+    expect(row('S1').findAll('.order-row__actions button').map((b) => b.text())).toEqual(['查看充电'])
+    await buttonIn('S1', '查看充电')!.trigger('click')
+    await settle()
+    expect([top()?.route.path, top()?.query]).toEqual(['pages/charge/page/chargingDetail', { orderNo: 'S1' }])
   })
 
   it.each([

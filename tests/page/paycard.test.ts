@@ -123,7 +123,7 @@ describe('charge start page', () => {
     const gw = gateway({ [COUPONS]: ok(offer(coupon(1, 5))) })
     const { wrapper } = await openPaycard()
     expect(wrapper.text()).toContain('场站：南山站 A&B #1 100%')
-    expect(wrapper.text()).toContain('￥1.2/度')
+    expect(wrapper.text()).toContain('￥1.20/度')
     expect(text(wrapper, 'pay-type')).toBe('微信支付')
     expect(text(wrapper, 'coupon-text')).toBe('暂无优惠券信息')
     expect(gw.sent).toEqual([])
@@ -132,8 +132,8 @@ describe('charge start page', () => {
     await typeAmount(wrapper, '30')
     await debounce()
     expect(gw.of(COUPONS).map((s) => s.body)).toEqual([{ amount: '30', customerId: '100001', stationId: 7 }])
-    expect(text(wrapper, 'coupon-text')).toBe('最高可减免5元')
-    expect(text(wrapper, 'total')).toBe('￥30')
+    expect(text(wrapper, 'coupon-text')).toBe('最高可减免5.00元')
+    expect(text(wrapper, 'total')).toBe('￥30.00')
   })
 
   it('a chosen coupon is dropped as soon as the amount changes', async () => {
@@ -150,13 +150,13 @@ describe('charge start page', () => {
     await wrapper.findAll('[data-test="usable-coupon"]')[1].trigger('click')
     await flushPromises()
     expect(paths().at(-1)).toBe('pages/charge/page/paycard')
-    expect(text(wrapper, 'coupon-text')).toBe('- 5元')
-    expect(text(wrapper, 'total')).toBe('￥25')
+    expect(text(wrapper, 'coupon-text')).toBe('- 5.00元')
+    expect(text(wrapper, 'total')).toBe('￥25.00')
 
     await typeAmount(wrapper, '3')
     // Before the next query runs, the coupon is gone and the total follows the new amount.
-    expect(text(wrapper, 'coupon-text')).not.toContain('- 5元')
-    expect(text(wrapper, 'total')).toBe('￥3')
+    expect(text(wrapper, 'coupon-text')).not.toContain('- 5.00元')
+    expect(text(wrapper, 'total')).toBe('￥3.00')
     await debounce()
     expect(text(wrapper, 'coupon-text')).toBe('暂无优惠券信息')
   })
@@ -176,19 +176,19 @@ describe('charge start page', () => {
       await flushPromises()
       await wrapper.findAll('[data-test="usable-coupon"]')[1].trigger('click')
       await flushPromises()
-      expect(text(wrapper, 'coupon-text')).toBe('- 5元')
+      expect(text(wrapper, 'coupon-text')).toBe('- 5.00元')
     }
     await typeAmount(wrapper, '3')
     // Picked before the query for 3 runs: dropped when it runs.
     await pick()
     await debounce()
-    expect(text(wrapper, 'total')).toBe('￥3')
+    expect(text(wrapper, 'total')).toBe('￥3.00')
     // Picked while its answer is on the way: dropped when the answer comes.
     await pick()
     coupons.waiting[1].release(ok(offer()))
     await flushPromises()
     expect(text(wrapper, 'coupon-text')).toBe('暂无优惠券信息')
-    expect(text(wrapper, 'total')).toBe('￥3')
+    expect(text(wrapper, 'total')).toBe('￥3.00')
   })
 
   it('an answer for an amount that is no longer current is ignored', async () => {
@@ -205,7 +205,7 @@ describe('charge start page', () => {
     await flushPromises()
     coupons.waiting[0].release(ok(offer(coupon(1, 5))))
     await flushPromises()
-    expect(text(wrapper, 'coupon-text')).toBe('最高可减免50元')
+    expect(text(wrapper, 'coupon-text')).toBe('最高可减免50.00元')
   })
 
   it('a double tap on "开启充电" sends one start request, then the charging page replaces this one', async () => {
@@ -237,7 +237,7 @@ describe('charge start page', () => {
     const gw = gateway({})
     const { wrapper } = await openPaycard()
     await typeAmount(wrapper, amount)
-    expect(text(wrapper, 'total')).toBe('￥0')
+    expect(text(wrapper, 'total')).toBe('￥0.00')
     await wrapper.find('[data-test="start"]').trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual([toast])
@@ -293,7 +293,7 @@ describe('charge start page', () => {
       expect(ui.toasts).toEqual(['支付失败'])
       expect(ui.loading).toBeNull()
       expect(paths().at(-1)).toBe('pages/charge/page/paycard')
-      expect(text(wrapper, 'total')).toBe('￥20')
+      expect(text(wrapper, 'total')).toBe('￥20.00')
 
       // A new tap starts over with a new start request.
       await wrapper.find('[data-test="start"]').trigger('click')

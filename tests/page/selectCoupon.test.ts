@@ -66,12 +66,19 @@ describe('coupon choice page', () => {
     const usable = wrapper.findAll('[data-test="usable-coupon"]')
     expect(usable.map((c) => c.find('[data-test="coupon-tick"]').exists())).toEqual([false, false, true])
     const disabled = wrapper.find('[data-test="disabled-coupon"]')
-    expect(disabled.text()).toContain('满50元可用')
+    expect(disabled.text()).toContain('满50.00元可用')
+    expect(disabled.text()).toContain('￥20.00')
     expect(disabled.text()).toContain('本单不可用原因')
     expect(disabled.text()).toContain('限南山站可用')
     expect(disabled.text()).toContain('限福田站可用')
     expect(usable[0].text()).toContain('无使用门槛')
     expect(usable[0].text()).toContain('全部场站可用')
+  })
+
+  it('an unusable coupon shows the reason it does not fit', async () => {
+    const offer = { ...OFFER, disableList: [{ ...OFFER.disableList[0], disableReason: '充电金额未满50.00元' }] }
+    const { wrapper } = await openChoice({ couponInfo: JSON.stringify(offer), selectCouponEvn: 'selectCoupon', selectIndex: '-1' })
+    expect(wrapper.find('[data-test="coupon-reason"]').text()).toBe('本单不可用原因：充电金额未满50.00元')
   })
 
   it('a tapped coupon goes back on "selectCoupon" with its index; an unusable one does nothing', async () => {

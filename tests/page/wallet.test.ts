@@ -59,7 +59,7 @@ describe('wallet top-up', () => {
       [UNIFIED]: ok(packet),
     })
     const { top } = await openWallet()
-    expect(top().find('[data-test="balance"]').text()).toBe('￥100')
+    expect(top().find('[data-test="balance"]').text()).toBe('￥100.00')
     expect(ui.toasts).toEqual([]) // "A0240" is no news
     await top().findAll('.recharge__chip')[0].trigger('click')
     const button = top().find('.pill-button')
@@ -69,7 +69,7 @@ describe('wallet top-up', () => {
     expect(gw.of(ORDER)).toHaveLength(1)
     expect(gw.of(ORDER)[0].body).toMatchObject({ amount: 0.1, paymentType: 'wx', operatorId: expect.any(String), customerId: '100001' })
     order.waiting[0].release(ok({ rechargeOrderNo: 'RC1', amount: 0.1 }))
-    await vi.waitFor(() => expect(top().find('[data-test="balance"]').text()).toBe('￥110.1'))
+    await vi.waitFor(() => expect(top().find('[data-test="balance"]').text()).toBe('￥110.10'))
     expect(gw.of(UNIFIED).map((s) => s.body)).toEqual([
       expect.objectContaining({ orderNo: 'RC1', payAmount: 0.1, productCode: 'WALLET_RECHARGE', paymentTypeCode: 'wx', merchantId: 'mch-1', openid: 'open-1', tradeType: 'JSAPI' }),
     ])
@@ -92,7 +92,7 @@ describe('wallet top-up', () => {
     await top().find('.pill-button').trigger('click')
     await vi.waitFor(() => expect(ui.toasts).toEqual(['支付失败']))
     expect(gw.of(WALLET)).toHaveLength(1)
-    expect(top().find('[data-test="balance"]').text()).toBe('￥100')
+    expect(top().find('[data-test="balance"]').text()).toBe('￥100.00')
     expect(ui.loading).toBeNull()
   })
 
@@ -159,7 +159,7 @@ describe('wallet top-up', () => {
       [GIFT]: ok({ hasGive: true, rechargeGive: { beginTime: '2024-01-01 00:00:00', endTime: '2024-12-31 23:59:59', ruleList: [{ conditionAmt: 100, discountAmt: 10 }] } }),
     })
     const { top } = await openWallet()
-    expect(top().find('[data-test="enterprise"]').text()).toContain('可使用企业额度：50元')
+    expect(top().find('[data-test="enterprise"]').text()).toContain('可使用企业额度：50.00元')
     expect(top().text()).toContain('单笔充值满100元，赠送10元！')
   })
 })
@@ -175,17 +175,30 @@ describe('refund', () => {
       [LOGS]: ok({ list: [], isLastPage: true, total: 0 }),
     })
     const { top } = await openPage('pagesA/wallet/page/refund')
-    expect(top().find('[data-test="refundable"]').text()).toBe('￥100')
-    expect(top().find('[data-test="gift-line"]').text()).toBe('| 将退回赠送金额:10元')
+    expect(top().find('[data-test="refundable"]').text()).toBe('￥100.00')
+    expect(top().find('[data-test="gift-line"]').text()).toBe('| 将退回赠送金额:10.00元')
     const button = top().find('.pill-button')
     await button.trigger('click')
     await button.trigger('click')
     await vi.waitFor(() => expect(quick.waiting).toHaveLength(1))
-    expect(ui.modals).toEqual([]) // no confirmation
+    // It asked first, once, with the amount and where the money goes.
+    expect(ui.modals).toEqual([
+      { title: '确认退款', content: '将退回 ￥100.00，按原支付方式原路退回至您的付款账户，同时收回赠送金额 ￥10.00。', cancelText: '取消', confirmText: '确认退款' },
+    ])
     quick.waiting[0].release({ success: true, code: '0', msg: '退款申请成功，预计1-3个工作日原路退回', data: null })
     await vi.waitFor(() => expect(top().find('[data-test="refund-inactive"]').text()).toBe('退款处理中'))
     expect(gw.of(QUICK)).toHaveLength(1)
     expect(ui.toasts).toEqual(['退款申请成功，预计1-3个工作日原路退回'])
+  })
+
+  it('a cancelled confirmation sends nothing', async () => {
+    const gw = gateway({ [APPLY]: ok(summary), [QUICK]: ok(null), [LOGS]: ok({ list: [], isLastPage: true, total: 0 }) })
+    const { top } = await openPage('pagesA/wallet/page/refund')
+    ui.modalAnswer = false
+    await top().find('.pill-button').trigger('click')
+    await flushPromises()
+    expect(ui.modals).toHaveLength(1)
+    expect(gw.of(QUICK)).toHaveLength(0)
   })
 
   it('shows the platform\'s refusal; a lost answer counts as done only when the refund record shows it', async () => {
@@ -221,10 +234,47 @@ describe('ledger and detail', () => {
     await flushPromises()
     const rows = top().findAll('[data-test="ledger-row"]')
     expect(rows.map((r) => r.text())).toEqual([expect.stringContaining('余额退款')])
-    expect(rows[0].text()).toContain('￥ 100')
+    expect(rows[0].text()).toContain('+￥100.00')
     await top().findAll('[role="tab"]')[0].trigger('click')
     await vi.waitFor(() => expect(flow.waiting).toHaveLength(3))
     expect(flow.waiting[2].body.t).toMatchObject({ type: '', queryType: 0 })
+  })
+
+  it('money in shows "+" in the income colour, money out "−"', async () => {
+    gateway({
+      [FLOW]: ok({
+        list: [
+          { transactionCodeMsg: '充电消费', amount: 15, transactionNumber: 'CO1', type: 1, direction: -1 },
+          { transactionCodeMsg: '充电退款', amount: 6.85, transactionNumber: 'CO1', type: 2, direction: 1 },
+          { transactionCodeMsg: '微信充值', amount: 50, transactionNumber: 'RC1', type: 0 },
+          { transactionCodeMsg: '充电消费', amount: 3, transactionNumber: 'CO2', type: 1 },
+        ],
+        isLastPage: true,
+      }),
+    })
+    const { top } = await openPage('pagesA/wallet/page/walletDetail')
+    await vi.waitFor(() => expect(top().findAll('[data-test="ledger-row"]')).toHaveLength(4))
+    const amounts = top().findAll('.ledger__amount')
+    expect(amounts.map((a) => a.text())).toEqual(['\u2212￥15.00', '+￥6.85', '+￥50.00', '\u2212￥3.00'])
+    expect(amounts.map((a) => a.attributes('data-direction'))).toEqual(['out', 'in', 'in', 'out'])
+    expect(amounts[1].classes()).toContain('ledger__amount--in')
+  })
+
+  it('each refund record shows its own state', async () => {
+    gateway({
+      [LOGS]: ok({
+        list: [
+          { businessTypeMessage: { message: '余额退款' }, totalAmt: 20, refundStatusEnum: { code: 0, message: '退款中' } },
+          { businessTypeMessage: { message: '余额退款' }, totalAmt: 5, refundStatusEnum: { code: 1 } },
+          { businessTypeMessage: { message: '余额退款' }, totalAmt: 7, refundStatusEnum: { code: 2, message: '退款关闭' } },
+        ],
+        isLastPage: true,
+      }),
+    })
+    const { top } = await openPage('pagesA/wallet/page/refundRecord')
+    await vi.waitFor(() => expect(top().findAll('[data-test="refund-state"]')).toHaveLength(3))
+    expect(top().findAll('[data-test="refund-state"]').map((r) => r.text())).toEqual(['退款中', '已退款', '退款关闭'])
+    expect(top().findAll('.records__amount').map((r) => r.text())).toEqual(['￥20.00', '￥5.00', '￥7.00'])
   })
 
   it.each([
@@ -244,8 +294,8 @@ describe('ledger and detail', () => {
     const text = top().text()
     expect(text).toContain('订单号：RC1')
     expect(text).toContain('充值渠道：微信充值')
-    expect(text).toContain('充值金额：￥100')
-    expect(text).toContain('赠送金额：￥0')
+    expect(text).toContain('充值金额：￥100.00')
+    expect(text).toContain('赠送金额：￥0.00')
     expect(text).not.toMatch(/undefined|null|NaN/)
   })
 })

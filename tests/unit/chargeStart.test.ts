@@ -15,6 +15,8 @@ import {
   readCouponChoice,
   runningChargeOrderNo,
   showPoints,
+  unusableReason,
+  withReasons,
 } from '@/pages/charge/chargeStart'
 
 const WALLET: PaymentType = { value: 'wallet', label: '钱包支付' }
@@ -107,16 +109,16 @@ describe('rates and rows', () => {
   it('enterprise pay uses the enterprise rate and hides the points rows', () => {
     expect(chosenRate(scan(), COMPANY).rateId).toBe('r-ent')
     expect(currentPrice(chosenRate(scan(), COMPANY))).toBe('0.75')
-    expect(currentPrice(chosenRate(scan(), WALLET))).toBe('0.3')
+    expect(currentPrice(chosenRate(scan(), WALLET))).toBe('0.30')
     expect(showPoints(scan(), true)).toBe(false)
     expect(showPoints(scan(), false)).toBe(true)
     expect(showPoints(scan({ integral: 0 }), false)).toBe(false)
   })
 
   it.each([
-    ['chosen', { disAmount: 5 }, {}, '- 5元'],
+    ['chosen', { disAmount: 5 }, {}, '- 5.00元'],
     ['chosen, amount as sent', { disAmount: '5.00' }, {}, '- 5.00元'],
-    ['usable ones', null, { hasUsable: true, maxDisAmount: 8, usableList: [{}] }, '最高可减免8元'],
+    ['usable ones', null, { hasUsable: true, maxDisAmount: 8, usableList: [{}] }, '最高可减免8.00元'],
     ['usable ones, amount as sent', null, { hasUsable: true, maxDisAmount: '8.50', usableList: [{}] }, '最高可减免8.50元'],
     ['only unusable', null, { hasUsable: false, usableList: [], disableList: [{}] }, '暂无优惠券可使用'],
     ['no offer yet', null, {}, '暂无优惠券信息'],
@@ -211,5 +213,26 @@ describe('a start whose answer was lost', () => {
     ['no answer data', null, null],
   ])('%s', (_name, answer, orderNo) => {
     expect(runningChargeOrderNo(answer as Parameters<typeof runningChargeOrderNo>[0])).toBe(orderNo)
+  })
+})
+
+describe('why a coupon does not fit', () => {
+  const base = { id: 1, couponName: '券', disAmount: 5, couponType: 'full', fullCondAmt: 50, beginUseTime: '2024-01-01 00:00:00', endUseTime: '2030-12-31 23:59:59' }
+  const ctx = { amount: '30', stationName: '南山站', now: new Date(2025, 5, 1).getTime() }
+
+  it.each([
+    ['the platform says why', { ...base, disableReason: '该券仅限新用户' }, ctx, '该券仅限新用户'],
+    ['the threshold', base, ctx, '充电金额未满50.00元'],
+    ['no amount yet, no threshold', { ...base, couponType: 'all' }, { ...ctx, amount: '' }, '请先输入充电金额'],
+    ['not yet valid', { ...base, beginUseTime: '2026-01-01 00:00:00' }, ctx, '未到使用时间，2026-01-01 00:00:00起可用'],
+    ['expired', { ...base, endUseTime: '2025-01-01 00:00:00' }, ctx, '优惠券已过期'],
+    ['another station', { ...base, useScope: 'station', stations: [{ stationName: '福田站' }] }, ctx, '仅限福田站使用'],
+  ])('%s', (_name, coupon, context, reason) => {
+    expect(unusableReason(coupon as never, context)).toBe(reason)
+  })
+
+  it('writes the reason on each unusable coupon of an offer', () => {
+    const offer = withReasons({ usableList: [], disableList: [base as never], hasUsable: false }, ctx)
+    expect(offer.disableList[0]).toMatchObject({ id: 1, disableReason: '充电金额未满50.00元' })
   })
 })

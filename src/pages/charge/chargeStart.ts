@@ -4,7 +4,7 @@
  * points, the start and payment requests, and the defensive reading of the
  * records that reach the page as page parameters.
  */
-import { dec, toPlain, type Decimal } from '@/utils/money'
+import { dec, toPlain, unitPrice, yuan, type Decimal } from '@/utils/money'
 import type { ChargeRate, CouponRecord, NumText, PaymentType, ScanData, UnifiedOrderRequest } from '@/api/types'
 import type { ApplyChargeRequest, ChargingOrderAnswer, CouponOffer } from './api'
 import { isRecord, jsonParam } from '@/utils/params'
@@ -85,7 +85,7 @@ export function currentPrice(rate: ChargeRate | null | undefined): string {
   if (!rate) return '--'
   const elec = safeDecimal(rate.discountElecPrice)
   const service = safeDecimal(rate.discountServicePrice)
-  return elec && service ? toPlain(elec.plus(service)) : '--'
+  return elec && service ? unitPrice(elec.plus(service)) : '--'
 }
 
 // ---------------------------------------------------------------- amount
@@ -148,10 +148,16 @@ export function chargeTotals(input: TotalsInput): Totals {
   return { finalFee: running, integralDeductAmount: points }
 }
 
-/** The shortest plain decimal text ("15", "12.5"), never exponent notation. */
+/** The shortest plain decimal text ("15", "12.5"), never exponent notation: for requests. */
 export function moneyText(x: NumText | Decimal | null | undefined): string {
   const d = safeDecimal(x as NumText)
   return d ? toPlain(d) : '0'
+}
+
+/** An amount as the driver reads it: two decimals ("15.00", "12.50"). */
+export function moneyShown(x: NumText | Decimal | null | undefined): string {
+  const d = safeDecimal(x as NumText)
+  return yuan(d ?? 0)
 }
 
 /** The points rows show only when points may be spent on this charge, the user has some and the enterprise does not pay. */
@@ -170,8 +176,8 @@ const asSent = (x: NumText | null | undefined) => (x === null || x === undefined
 
 /** The text right of "使用优惠券". */
 export function couponRowText(coupon: CouponRecord | null, offer: Partial<CouponOffer> | null | undefined): string {
-  if (coupon) return `- ${asSent(coupon.disAmount)}元`
-  if (offer?.hasUsable) return `最高可减免${asSent(offer.maxDisAmount)}元`
+  if (coupon) return `- ${yuan(coupon.disAmount, asSent(coupon.disAmount))}元`
+  if (offer?.hasUsable) return `最高可减免${yuan(offer.maxDisAmount, asSent(offer.maxDisAmount))}元`
   if (hasCoupon(offer)) return '暂无优惠券可使用'
   return '暂无优惠券信息'
 }
@@ -334,4 +340,57 @@ export function readCouponChoice(payload: unknown): CouponChoice | null {
   if (payload.selectCoupon === null && index === -1) return { selectCoupon: null, selectIndex: -1 }
   if (!isCoupon(payload.selectCoupon) || index < 0) return null
   return { selectCoupon: payload.selectCoupon, selectIndex: index }
+}
+
+/** The fields a platform may name its reason for an unusable coupon by. */
+const REASON_FIELDS = ['disableReason', 'unusableReason', 'reason', 'disableMsg'] as const
+
+/** "2024-05-01 08:00:00" as a time of this phone's clock; null when it is no such text. */
+function timeOf(text: unknown): number | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim()) : null
+  if (!m) return null
+  const t = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime()
+  return Number.isFinite(t) ? t : null
+}
+
+export interface CouponContext {
+  /** The amount typed, as text. */
+  amount: string
+  stationName: string
+  now: number
+}
+
+/**
+ * Why a coupon does not fit this charge: the platform's own reason when it sends one, else the
+ * rule that failed: its dates, its stations, its threshold, or no amount yet.
+ */
+export function unusableReason(coupon: CouponRecord, ctx: CouponContext): string {
+  const record = coupon as CouponRecord & Record<string, unknown>
+  for (const key of REASON_FIELDS) {
+    const v = record[key]
+    if (typeof v === 'string' && v.trim()) return v.trim()
+  }
+  const begin = timeOf(coupon.beginUseTime)
+  const end = timeOf(coupon.endUseTime)
+  if (begin !== null && ctx.now < begin) return `未到使用时间，${coupon.beginUseTime}起可用`
+  if (end !== null && ctx.now > end) return '优惠券已过期'
+  if (coupon.useScope === 'station') {
+    const names = (coupon.stations ?? []).map((s) => s?.stationName).filter((n): n is string => typeof n === 'string' && !!n)
+    if (!names.includes(ctx.stationName)) return names.length ? `仅限${names.join('、')}使用` : '本场站不可用'
+  }
+  const amount = amountOf(ctx.amount.trim())
+  if (coupon.couponType !== 'all') {
+    const need = safeDecimal(coupon.fullCondAmt ?? null)
+    if (need && (!amount || amount.lt(need))) return `充电金额未满${yuan(need)}元`
+  }
+  if (!amount || amount.lte(0)) return '请先输入充电金额'
+  return '本单不满足使用条件'
+}
+
+/** The offer with the reason written on each unusable coupon (`disableReason`), for the choice page. */
+export function withReasons(offer: CouponOffer, ctx: CouponContext): CouponOffer {
+  return {
+    ...offer,
+    disableList: (offer.disableList ?? []).map((c) => ({ ...c, disableReason: unusableReason(c, ctx) })),
+  }
 }

@@ -14,15 +14,23 @@
  *
  * A query that got no answer (time-out, dropped connection, HTTP status, a
  * body that is not an envelope) says nothing about the charge: the next beat
- * asks again, and only a stage's time limit or a refusal of the platform ends
- * it. When State sync runs out without the platform ever having answered, the
- * page does not claim a failed start; the state is "unknown" and the order
- * list shows the truth.
+ * asks again. When State sync runs out without the platform ever having
+ * answered, the page does not claim a failed start; the state is "unknown"
+ * and the order list shows the truth.
+ *
+ * A refused query says nothing about the charge either. The page never ends
+ * a stage on one: it asks the charge by a second road (the user's running
+ * charge, then the order's detail) and goes by what the order states. A
+ * running charge is followed on; one that ended shows the end as the order
+ * states it; only an order that confirms that no charge started ends the
+ * start as failed. While live values do not come, the page says so above
+ * the frozen values, and the next beat asks again.
  */
 import { reactive } from 'vue'
 import { errorKind, isGatewayError } from '@/utils/errors'
 import type { Envelope } from '@/utils/request'
-import type { ChargingInfo } from './api'
+import type { ChargeOrderState, ChargingInfo } from './api'
+import type { Verdict } from './verifyCharge'
 
 export type ProcessState = 'new' | 'charging' | 'chargeOver' | 'overTime' | 'unknown' | 'error'
 
@@ -50,16 +58,22 @@ export interface ChargingView {
   chargingInfo: ChargingMeasurements
   /** The measurements on screen came from the charger (not the zeros of a page still waiting). */
   measured: boolean
+  /** State sync is under way: the page shows its inline indicator (never a mask). */
+  syncing: boolean
+  /** Live polling got no answer to its last query: the values are frozen and the next beat asks again. */
+  interrupted: boolean
 }
 
 export interface ChargingPollerDeps {
   /** One status query of the charge. */
   query: () => Promise<Envelope<ChargingInfo>>
   toast: (text: string) => void
-  loading: (text: string) => void
-  hideLoading: () => void
+  /** Asks the charge by the second road (running charge, then the order's detail). */
+  verify: () => Promise<Verdict>
   /** A query was refused with a numeric 401: the login has expired, although the gateway only handles the text "401". */
   loginExpired: () => void
+  /** Every status answer applied that carries measurements (for the curve). */
+  measured?: (info: ChargingInfo) => void
 }
 
 export const SYNC_INTERVAL = 1000
@@ -68,6 +82,8 @@ export const LIVE_INTERVAL = 1500
 const SYNC_LAST_TICK = 180
 /** The platform does not know the charge yet. */
 export const UNKNOWN_CHARGE_CODE = 'E6001'
+/** After one look by the second road, the next waits at least this long. */
+export const VERIFY_GAP = 3000
 
 export const TEXTS = {
   syncing: '充电状态同步中...',
@@ -83,6 +99,8 @@ export const TEXTS = {
   liveFailed: '请求充电数据失败',
   stateUnknown: '暂未获取到充电状态，请在订单中查看',
   unknownMessage: '充电状态未知',
+  interrupted: '数据更新中断，正在重试',
+  startFailedMessage: '启动失败',
 } as const
 
 const RANK: Record<ProcessState, number> = { new: 0, charging: 1, chargeOver: 2, overTime: 2, unknown: 2, error: 2 }
@@ -124,6 +142,12 @@ function measurementsOf(info: ChargingInfo): ChargingMeasurements {
   }
 }
 
+/** The figures of an ended charge as its order states them. */
+function measurementsOfOrder(order: ChargeOrderState): ChargingMeasurements {
+  const v = (x: NumericValue | null | undefined): NumericValue => (x === null || x === undefined || x === '' ? 0 : x)
+  return { ...emptyMeasurements(), soc: v(order.endSoc), hasUseElect: v(order.electricity), chargeFee: v(order.chargeAmount), chargeTime: v(order.chargeTime) }
+}
+
 function processCode(info: ChargingInfo | null | undefined): number {
   return Number(info?.chargeProcessEnum?.code)
 }
@@ -160,6 +184,8 @@ export class ChargingPoller {
     processMessage: '',
     chargingInfo: emptyMeasurements(),
     measured: false,
+    syncing: false,
+    interrupted: false,
   })
 
   /** Opened right after the start: the success toast is due once. */
@@ -171,6 +197,9 @@ export class ChargingPoller {
   private applied = 0
   /** The platform has answered at least one query of this page (a refusal or "E6001" included). */
   private answered = false
+  /** A look by the second road is under way. */
+  private verifying = false
+  private lastVerify = -Infinity
 
   constructor(private readonly deps: ChargingPollerDeps) {}
 
@@ -190,14 +219,12 @@ export class ChargingPoller {
   hide(): void {
     this.shown = false
     this.isFirst = false
-    this.deps.hideLoading()
     this.endStage()
   }
 
   unload(): void {
     this.unloaded = true
     this.shown = false
-    this.deps.hideLoading()
     this.endStage()
   }
 
@@ -211,13 +238,14 @@ export class ChargingPoller {
   private endStage(): void {
     if (this.stage?.timer) clearInterval(this.stage.timer)
     this.stage = null
+    this.view.syncing = false
   }
 
   private startSync(): void {
     this.endStage()
     const stage: Stage = { kind: 'sync', timer: null, counter: 1, answered: false }
     this.stage = stage
-    this.deps.loading(TEXTS.syncing)
+    this.view.syncing = true
     stage.timer = setInterval(() => this.syncTick(stage), SYNC_INTERVAL)
   }
 
@@ -235,7 +263,6 @@ export class ChargingPoller {
 
   private finishSync(): void {
     this.endStage()
-    this.deps.hideLoading()
     switch (this.view.processState) {
       case 'new':
         if (this.answered) {
@@ -323,9 +350,9 @@ export class ChargingPoller {
   }
 
   private applyLive(stage: Stage, info: ChargingInfo | null | undefined): void {
+    this.view.interrupted = false
     if (!stage.answered) {
       stage.answered = true
-      this.deps.hideLoading()
       if (this.isFirst) {
         this.isFirst = false
         this.deps.toast(TEXTS.started)
@@ -335,7 +362,6 @@ export class ChargingPoller {
     const code = processCode(info)
     if (code === 2) return
     this.endStage()
-    this.deps.hideLoading()
     if (code === 3) {
       this.moveTo('chargeOver', '')
       this.deps.toast(TEXTS.ended)
@@ -348,39 +374,88 @@ export class ChargingPoller {
   private measure(info: ChargingInfo): void {
     this.view.chargingInfo = measurementsOf(info)
     this.view.measured = true
+    this.deps.measured?.(info)
   }
 
   private onFailure(stage: Stage, seq: number, reason: unknown): void {
     const failure = failureOf(reason)
     if (failure !== 'unanswered') this.answered = true
     if (!this.current(stage, seq)) return
-    // No answer says nothing about the charge: the next beat asks again.
-    if (failure === 'unanswered') return
     if (failure === 'login' || failure === 'numericLogin') {
       // The login page covers this page; State sync runs again when the driver is back.
       this.applied = seq
       this.endStage()
-      this.deps.hideLoading()
       if (failure === 'numericLogin') this.deps.loginExpired()
       return
     }
     if (stage.kind === 'sync') {
-      if (isUnknownCharge(reason)) {
+      if (failure === 'refused' && isUnknownCharge(reason)) {
         this.applied = seq
         this.moveTo('new', TEXTS.starting)
         return
       }
-      // Once State sync has decided, a failure of an earlier query changes nothing.
-      if (stage.counter <= 0) return
-      this.applied = seq
-      stage.counter = -2
-      this.deps.hideLoading()
-      this.deps.toast(TEXTS.syncFailed)
+      // No answer says nothing about the charge: the next beat asks again. A refusal neither:
+      // the order tells how the charge stands, and the stage goes on meanwhile.
+      if (failure === 'refused' && stage.counter > 0) this.checkCharge(stage)
       return
     }
-    this.applied = seq
-    this.endStage()
-    this.deps.hideLoading()
-    this.deps.toast(TEXTS.liveFailed)
+    // Live polling: the values stay as they were, the page says so, and the next beat asks again.
+    this.view.interrupted = true
+    if (failure === 'refused') this.checkCharge(stage)
+  }
+
+  // ---------------------------------------------------------------- the second road
+
+  private checkCharge(stage: Stage): void {
+    const now = Date.now()
+    if (this.verifying || now - this.lastVerify < VERIFY_GAP) return
+    this.verifying = true
+    this.lastVerify = now
+    let pending: Promise<Verdict>
+    try {
+      pending = this.deps.verify()
+    } catch (err) {
+      pending = Promise.reject(err)
+    }
+    pending.then(
+      (verdict) => {
+        this.verifying = false
+        this.applyVerdict(stage, verdict)
+      },
+      () => {
+        this.verifying = false
+      },
+    )
+  }
+
+  private applyVerdict(stage: Stage, verdict: Verdict): void {
+    if (this.stage !== stage || isFinal(this.view.processState)) return
+    switch (verdict.kind) {
+      case 'charging':
+        // The charger charges: live polling follows it from here.
+        if (stage.kind === 'sync' && stage.counter > 0 && this.moveTo('charging', this.view.processMessage)) stage.counter = -2
+        return
+      case 'ended':
+        this.view.chargingInfo = measurementsOfOrder(verdict.order)
+        this.view.measured = true
+        this.view.interrupted = false
+        if (stage.kind === 'sync') {
+          if (this.moveTo('chargeOver', '')) stage.counter = -2
+          return
+        }
+        this.endStage()
+        this.moveTo('chargeOver', '')
+        this.deps.toast(TEXTS.ended)
+        return
+      case 'notStarted':
+        this.endStage()
+        this.view.interrupted = false
+        this.moveTo('overTime', TEXTS.startFailedMessage)
+        this.deps.toast(TEXTS.startTimeout)
+        return
+      default:
+        // Starting, running or not known: keep following.
+        return
+    }
   }
 }

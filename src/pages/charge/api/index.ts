@@ -1,6 +1,7 @@
 /** Charge start and charging progress. */
 import { prefixes } from '@/config'
 import { http } from '@/utils/request'
+import { pathSegment } from '@/utils/query'
 import type { CouponRecord, NumText, UnifiedOrderAnswer, UnifiedOrderRequest } from '@/api/types'
 
 export { checkGunState } from '@/api'
@@ -79,3 +80,18 @@ export const getChargingInfo = (body: ChargeOrderRequest) =>
 
 export const stopCharging = (body: ChargeOrderRequest) =>
   http.post<unknown>(`${prefixes.charge}/stop_charge/stop`, body)
+
+/** What the charging page reads of an order's detail, when it asks the order how the charge stands. */
+export interface ChargeOrderState {
+  orderNo?: string
+  chargeStatus?: NumText
+  orderStatus?: NumText
+  chargeTime?: NumText
+  electricity?: NumText
+  endSoc?: NumText
+  chargeAmount?: NumText
+}
+
+/** The order's detail, the second road to the charge when its status query is refused. */
+export const getChargeOrderDetail = async (orderNo: string, customerId: string) =>
+  http.get<ChargeOrderState>(`${prefixes.order}/order/app/order/${pathSegment(orderNo)}/${pathSegment(customerId)}`)

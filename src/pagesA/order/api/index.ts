@@ -39,6 +39,12 @@ export interface OrderDetail {
   pointDeduction?: NumText | boolean | null
   pointDeductionAmount?: NumText
   actualPaymentAmount?: NumText
+  /** The amount chosen and paid in advance at the start. */
+  advancePayAmount?: NumText
+  /** Money given back: the unused part of the prepayment, or all of it after a failed start. */
+  refundAmount?: NumText
+  /** "dc" or "ac" of the connector charged at, when the platform sends it. */
+  electricTypeMessage?: EnumText | null
   isEvaluate?: NumText
 }
 

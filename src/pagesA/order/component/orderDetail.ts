@@ -4,24 +4,11 @@
  */
 import type { ChargePeriodDetail, OrderDetail, ParkingCouponStatus } from '../api'
 import type { ConnectorRecord } from '@/api/types'
-import { dec, tryDec, type DecimalInput } from '@/utils/money'
+import { dec, tryDec, unitPrice, yuan, type DecimalInput } from '@/utils/money'
 import { formatElectricQuantity } from '@/utils/filters'
+import { dateTimeParts } from '@/utils/date'
 
-const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2}))?/
-
-interface Parts {
-  year: number
-  month: number
-  day: number
-  hour: number | null
-  minute: number | null
-}
-
-function parts(text: unknown): Parts | null {
-  const m = typeof text === 'string' ? DATE_TIME.exec(text.trim()) : null
-  if (!m) return null
-  return { year: +m[1], month: +m[2], day: +m[3], hour: m[4] === undefined ? null : +m[4], minute: m[5] === undefined ? null : +m[5] }
-}
+const parts = dateTimeParts
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -53,6 +40,11 @@ export function amountText(value: unknown): string {
 
 const asDec = (v: unknown) => tryDec(v as DecimalInput) ?? dec(0)
 
+/** An amount of money with two decimals; "0.00" for nothing or something unreadable. */
+export function money(value: unknown): string {
+  return yuan(asDec(value))
+}
+
 export interface PeriodRow {
   range: string
   /** Electricity and service money of the period, added exactly. */
@@ -66,10 +58,10 @@ export function periodRows(details: ChargePeriodDetail[] | null | undefined): Pe
   if (!Array.isArray(details)) return []
   return details.map((d) => ({
     range: `${d?.detailStartTime ?? ''}-${d?.detailEndTime ?? ''}`,
-    sum: asDec(d?.detailElecMoney).plus(asDec(d?.detailServiceMoney)).toFixed(),
+    sum: yuan(asDec(d?.detailElecMoney).plus(asDec(d?.detailServiceMoney))),
     energy: formatElectricQuantity(d?.detailPower),
-    elec: `${amountText(d?.detailElecMoney)}(${amountText(d?.elecPrice)}元/度)`,
-    service: `${amountText(d?.detailServiceMoney)}(${amountText(d?.sevicePrice)}元/度)`,
+    elec: `${money(d?.detailElecMoney)}(${unitPrice(d?.elecPrice as DecimalInput, '0.00')}元/度)`,
+    service: `${money(d?.detailServiceMoney)}(${unitPrice(d?.sevicePrice as DecimalInput, '0.00')}元/度)`,
   }))
 }
 
@@ -87,9 +79,44 @@ export interface Deductions {
 
 export function deductions(order: Partial<OrderDetail>): Deductions {
   return {
-    coupon: isSet(order.couponDiscount) ? amountText(order.couponDiscount) : null,
-    points: isSet(order.pointDeduction) ? amountText(order.pointDeductionAmount) : null,
+    coupon: isSet(order.couponDiscount) ? money(order.couponDiscount) : null,
+    points: isSet(order.pointDeduction) ? money(order.pointDeductionAmount) : null,
   }
+}
+
+/**
+ * The refund of an order, by its display state: on its way while it is refunded (退款中, or a
+ * failed start giving its money back), done once the order is complete or the failed start has
+ * given everything back. Null when nothing is or was given back.
+ */
+export function refundLine(order: Partial<OrderDetail>, stateCode: number): { text: string; done: boolean } | null {
+  const amount = tryDec(order.refundAmount as DecimalInput)
+  const some = !!amount && amount.gt(0)
+  if (stateCode === 3 || stateCode === 5) return { text: some ? `退款中 ￥${money(amount)}` : '退款中', done: false }
+  if ((stateCode === 4 || stateCode === 6) && some) return { text: `已退款 ￥${money(amount)}`, done: true }
+  return null
+}
+
+/** What the status card says of a start that failed or was voided: the money comes back, or has. */
+export function startFailureText(order: Partial<OrderDetail>, stateCode: number): string | null {
+  const amount = tryDec(order.refundAmount as DecimalInput)
+  const some = !!amount && amount.gt(0)
+  if (stateCode === 6) return some ? `启动失败，已退回 ￥${money(amount)}` : '启动失败，已退回'
+  if (stateCode === 5) return some ? `启动失败，正在退回 ￥${money(amount)}` : '启动失败，正在退回'
+  return null
+}
+
+/** "快充" for a DC connector, "慢充" for an AC one, from the connector record or the order; '' when neither says. */
+export function chargeKind(connector: unknown, order: Partial<OrderDetail>): string {
+  const codeOf = (x: unknown) => {
+    if (!x || typeof x !== 'object') return ''
+    const r = x as { electricTypeMessage?: { code?: unknown } | null; dc?: unknown }
+    if (typeof r.dc === 'boolean') return r.dc ? 'dc' : 'ac'
+    const code = r.electricTypeMessage?.code
+    return typeof code === 'string' ? code.toLowerCase() : ''
+  }
+  const code = codeOf(connector) || codeOf(order)
+  return code === 'dc' ? '快充' : code === 'ac' ? '慢充' : ''
 }
 
 export type ParkingCard =

@@ -60,6 +60,8 @@ export interface AccountLogEntry {
   serialNum?: string
   onlineAmt?: NumText
   discountAmt?: NumText
+  /** A refund's state: 0 退款中, 1 已退款, 2 退款关闭. */
+  refundStatusEnum?: EnumText | null
 }
 
 export interface LedgerFilter {
@@ -75,6 +77,10 @@ export interface LedgerEntry {
   createTime?: string
   amount?: NumText
   transactionNumber?: string
+  /** The entry's kind: 0 recharge, 1 deduction, 2 refund. */
+  type?: NumText
+  /** Which way the money moved: 1 into the wallet, -1 out of it. */
+  direction?: NumText
 }
 
 export interface RefundSummary {
