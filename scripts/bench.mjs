@@ -60,3 +60,4 @@ console.log(`All assets: ${kb(total)} raw`)
 
 await (await import('./bench-map.mjs')).runMapBench(out)
 await runNode([bin.tsx, 'scripts/bench-lighthouse.mjs', out])
+await runNode(['scripts/bench-sim.mjs'])

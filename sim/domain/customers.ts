@@ -43,11 +43,14 @@ export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_LOCK_MS = 15 * 60_000
 
 /** The customer a password login is for, or the refusal; counts the failures of the number. */
-export function passwordLogin(state: State, phone: string, password: unknown, now: number): Customer {
+export async function passwordLogin(state: State, phone: string, password: unknown, now: number): Promise<Customer> {
+  if ((state.loginGuards.get(phone)?.lockedUntil ?? 0) > now) fail('密码错误次数过多，请15分钟后再试', 'A0221')
+  const c = findByPhone(state, phone)
+  const right = c !== null && typeof password === 'string' && (await verifyPassword(password, c.passwordHash))
+  // Other attempts on the number ran while this hash was worked out: read their count and lock now.
   const guard = state.loginGuards.get(phone) ?? { failures: 0, lockedUntil: 0 }
   if (guard.lockedUntil > now) fail('密码错误次数过多，请15分钟后再试', 'A0221')
-  const c = findByPhone(state, phone)
-  if (c && typeof password === 'string' && verifyPassword(password, c.passwordHash)) {
+  if (c && right) {
     state.loginGuards.delete(phone)
     return c
   }

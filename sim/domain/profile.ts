@@ -92,7 +92,7 @@ export function cancelAccount(state: State, clock: Clock, c: Customer): void {
 }
 
 /** Needs and uses up the mark of a verified code; six digits, not the refused sequence; stored hashed. */
-export function setChargePassword(state: State, now: number, c: Customer, newPassword: unknown): void {
+export async function setChargePassword(state: State, now: number, c: Customer, newPassword: unknown): Promise<void> {
   const mark = state.chargePasswordMarks.get(c.id)
   if (!mark || mark.expiresAt <= now) {
     state.chargePasswordMarks.delete(c.id)
@@ -101,5 +101,5 @@ export function setChargePassword(state: State, now: number, c: Customer, newPas
   if (typeof newPassword !== 'string' || !/^\d{6}$/.test(newPassword)) fail('密码只能设置位六位数字', 'A0400')
   if (newPassword === REFUSED_CHARGE_PASSWORD) fail(`密码不能设置为${REFUSED_CHARGE_PASSWORD}`, 'A0400')
   state.chargePasswordMarks.delete(c.id)
-  c.chargePasswordHash = hashPassword(newPassword)
+  c.chargePasswordHash = await hashPassword(newPassword)
 }

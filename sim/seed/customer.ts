@@ -1,4 +1,4 @@
-import { hashPassword } from '../lib/password.ts'
+import { seedPasswordHash } from '../lib/password.ts'
 import type { SeedContext } from './context.ts'
 import type { ChargePasswordMark, Customer, DemoUser } from '../model/index.ts'
 
@@ -43,7 +43,7 @@ export function seedCustomer(ctx: SeedContext) {
       province: '',
       city: '',
       area: '',
-      passwordHash: hashPassword(u.password, `seed-${u.customerId}`),
+      passwordHash: seedPasswordHash(u.password, `seed-${u.customerId}`),
       chargePasswordHash: null,
       commentStatus: 0,
       frozen: false,

@@ -64,14 +64,14 @@ const register = (r: ServiceRegistrar) => {
   r.route('POST', '/app/login/sendcode', sendCodeHandler('login'), 'appSendVCode')
 
   /** loginWay "2": SMS code (registers a new number); "1": password. */
-  r.route('POST', '/app/login', (ctx) => {
+  r.route('POST', '/app/login', async (ctx) => {
     const b = obj(ctx.body)
     operatorOf(ctx, b.operatorId)
     if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
     const now = ctx.clock.now()
     const way = idText(b.loginWay)
     if (way === '2') return smsLogin(ctx.state, b.phone, b.verifyCode, now)
-    if (way === '1') return loginAnswer(ctx.state, passwordLogin(ctx.state, b.phone, b.appLoginPassword, now), now)
+    if (way === '1') return loginAnswer(ctx.state, await passwordLogin(ctx.state, b.phone, b.appLoginPassword, now), now)
     fail('不支持的登录方式', 'A0400')
   }, 'appLogin')
 
@@ -127,10 +127,10 @@ function registerProfile(r: ServiceRegistrar): void {
     return null
   }, 'cancelOUt')
 
-  r.route('POST', '/cust/chargepassword', (ctx) => {
+  r.route('POST', '/cust/chargepassword', async (ctx) => {
     const b = obj(ctx.body)
     operatorOf(ctx, b.operatorId)
-    setChargePassword(ctx.state, ctx.clock.now(), requireOwn(ctx, b.customerId), b.newPassword)
+    await setChargePassword(ctx.state, ctx.clock.now(), requireOwn(ctx, b.customerId), b.newPassword)
     return null
   }, 'modifyPassword')
 }
