@@ -73,7 +73,7 @@ export interface PageParams {
   'pagesA/invoice/page/index': NoParams
   'pagesA/invoice/page/InvoiceTitle/index': NoParams
   'pagesA/invoice/page/InvoiceTitle/add': NoParams
-  'pagesA/invoice/page/InvoiceTitle/edit': NoParams
+  'pagesA/invoice/page/InvoiceTitle/edit': { id: string }
   'pagesA/invoice/page/InvoiceHistory/index': NoParams
   'pagesA/invoice/page/InvoiceHistory/detail': NoParams
   'pagesA/invoice/page/InvoiceHistory/orderList': NoParams

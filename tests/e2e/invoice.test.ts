@@ -133,6 +133,10 @@ describe('invoicing by order', () => {
     await expect.poll(() => h.page.locator('[data-page="pagesA/invoice/page/InvoiceOrder/waitInvoice"]').textContent(), { timeout: 10000 }).toContain('已提交申请，等候处理')
     const applies = unwrap<Array<{ code: string }>>(await h.control('GET', '/requests?op=openTicketNew'))
     expect(applies.map((r) => String(r.code))).toEqual(['0'])
+    // Only the invoice centre is left below the waiting page: back leads there, never to the form.
+    expect(await h.page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual([
+      CENTRE, 'pagesA/invoice/page/InvoiceOrder/waitInvoice',
+    ])
 
     // The steps page, from the waiting page.
     await tap(h.page.locator('[data-page="pagesA/invoice/page/InvoiceOrder/waitInvoice"] [data-test="to-steps"]'))
@@ -142,7 +146,7 @@ describe('invoicing by order', () => {
     await h.page.goto(`${h.url}/${HISTORY}`)
     const firstRow = on(HISTORY).locator('[data-test="history-row"]').first()
     await expect.poll(() => firstRow.locator('[data-test="history-status"]').textContent(), { timeout: 10000 }).toBe('开票中')
-    expect(await firstRow.textContent()).toContain(`￥${Number(total)}`)
+    expect(await firstRow.textContent()).toContain(`￥${total}`)
     await h.control('POST', '/clock', { offsetMinutes: 1 })
     await h.page.goto(`${h.url}/${HISTORY}`)
     await expect.poll(() => on(HISTORY).locator('[data-test="history-row"]').first().locator('[data-test="history-status"]').textContent(), { timeout: 10000 }).toBe('已开票')

@@ -14,11 +14,13 @@ const ORDERS_PAGE = 'pagesA/invoice/page/InvoiceOrder/index'
 const BILLING = 'pagesA/invoice/page/InvoiceOrder/billing'
 const PICKER = 'pagesA/invoice/page/InvoiceOrder/titleList'
 const WAITING = 'pagesA/invoice/page/InvoiceOrder/waitInvoice'
+const CENTRE = 'pagesA/invoice/page/index'
 
 const pages = {
   [BILLING]: () => import('@/pagesA/invoice/page/InvoiceOrder/billing.vue'),
   [PICKER]: () => import('@/pagesA/invoice/page/InvoiceOrder/titleList.vue'),
   [WAITING]: stubPage('waiting'),
+  [CENTRE]: stubPage('centre'),
 }
 
 const order = (orderNo: string, billingFee: number | string) => ({
@@ -69,7 +71,7 @@ async function toBilling(answers: Record<string, Answer>) {
 }
 
 describe('billing form', () => {
-  it('opens with the default title and the chosen orders; a double tap sends one request with the mask up, then only the waiting page is left', async () => {
+  it('opens with the default title and the chosen orders; a double tap sends one request with the mask up, then only the waiting page is left, on the invoice centre', async () => {
     let release!: (v: unknown) => void
     const sent = await toBilling({ [APPLY]: () => new Promise((r) => (release = r)) })
     expect(top().find('[data-test="billing-name"] input').element).toHaveProperty('value', '示例公司')
@@ -84,7 +86,7 @@ describe('billing form', () => {
       invoiceWay: '2', typeCode: '1', receiveWay: '1', stationId: '', company: '',
     })
     release(ok())
-    await vi.waitFor(() => expect(opened.paths()).toEqual([WAITING]))
+    await vi.waitFor(() => expect(opened.paths()).toEqual([CENTRE, WAITING]))
     expect(ui.loading).toBeNull()
   })
 
@@ -108,7 +110,7 @@ describe('billing form', () => {
   })
 
   it.each([
-    ['the orders are gone from the offer: the platform took it', [page([])], [WAITING], []],
+    ['the orders are gone from the offer: the platform took it', [page([])], [CENTRE, WAITING], []],
     ['the orders are still offered: it did not', [page([order('CO1', 0.1), order('CO2', '0.2')]), page([order('CO1', 0.1), order('CO2', '0.2')])], null, ['请求错误~']],
   ])('after a lost answer, when %s', async (_case, offers, paths, toasts) => {
     // The first answer of the orders list is the page's own load.
@@ -186,6 +188,27 @@ describe('paging after a failed first page', () => {
     await reachBottom()
     expect(top().findAll(`[data-test="${row}"]`)).toHaveLength(21)
     expect(sentTo(sent, op).map((s) => (s.body as { pageNum: number }).pageNum)).toEqual([1, 1, 2])
-    expect(top().text()).toContain('没有更多数据了')
+    expect(top().text()).toContain('没有更多了')
+  })
+})
+
+describe('opened by its address', () => {
+  it('the billing form without orders says so, asks nothing and leads back to choosing them', async () => {
+    const sent = fakeGateway({ [ORDERS]: page([order('CO1', 1)]), [DEFAULT_TITLE]: ok(enterprise), [APPLY]: ok() })
+    opened = await openPage(BILLING, {}, { pages: { ...pages, [ORDERS_PAGE]: () => import('@/pagesA/invoice/page/InvoiceOrder/index.vue') } })
+    expect(top().find('[data-test="billing-no-orders"]').text()).toContain('未选择开票订单')
+    expect(top().text()).not.toContain('开票总金额')
+    expect(top().find('[data-test="billing-submit"]').exists()).toBe(false)
+    expect(sent).toEqual([])
+    await tap('[data-test="empty-action"]')
+    await vi.waitFor(() => expect(opened.paths().at(-1)).toBe(ORDERS_PAGE))
+  })
+
+  it('the waiting page puts the invoice centre below itself, so back leads there', async () => {
+    fakeGateway({})
+    opened = await openPage(WAITING, {}, { pages: { ...pages, [WAITING]: () => import('@/pagesA/invoice/page/InvoiceOrder/waitInvoice.vue') } })
+    await vi.waitFor(() => expect(opened.paths()).toEqual([CENTRE, WAITING]))
+    opened.stack.navigateBack(1)
+    expect(opened.paths()).toEqual([CENTRE])
   })
 })

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { type FakeUi } from '@/platform/ui'
-import { fakeGateway, ok, openPage, type OpenedPage, type Sent, freshApp } from './support'
+import { fakeGateway, heldAnswers, ok, openPage, refused, sequence, type OpenedPage, type Sent, freshApp } from './support'
 
 const TITLES = '/api-invoice/invoice_title/getTitleList'
 const ADD = '/api-invoice/invoice_title/addTitle'
 const EDIT = '/api-invoice/invoice_title/updateTitle'
 const LIST = 'pagesA/invoice/page/InvoiceTitle/index'
+const EDIT_PAGE = 'pagesA/invoice/page/InvoiceTitle/edit'
 const pages = {
   [LIST]: () => import('@/pagesA/invoice/page/InvoiceTitle/index.vue'),
   'pagesA/invoice/page/InvoiceTitle/edit': () => import('@/pagesA/invoice/page/InvoiceTitle/edit.vue'),
@@ -56,8 +57,8 @@ describe('title pages', () => {
     opened = await openPage(LIST, {}, { pages })
     const rows = top().findAll('[data-test="title-row"]')
     expect(rows.map((r) => r.text())).toEqual(['示例公司默认税号：91440300MA5F000001', '李明电话：13900000001'])
-    // Loaded on load and again on the first show.
-    expect(to(sent, TITLES)).toHaveLength(2)
+    // Loaded once when first shown.
+    expect(to(sent, TITLES)).toHaveLength(1)
     await tap('[data-test="title-edit"]', 1)
     await vi.waitFor(() => expect(opened.stack.top?.loaded && opened.paths().at(-1)).toBe('pagesA/invoice/page/InvoiceTitle/edit'))
     await flushPromises()
@@ -70,5 +71,50 @@ describe('title pages', () => {
     await tap('[data-test="title-save"]')
     expect(to(sent, EDIT).map((s) => s.body)).toMatchObject([{ id: 8, typeCode: '2', name: '李明', phone: '13912345678' }])
     expect(ui.toasts).toContain('编辑成功')
+  })
+})
+
+describe('title list states', () => {
+  it('placeholder rows while the titles load, a retry after a failure, then the empty state', async () => {
+    const held = heldAnswers()
+    fakeGateway({ [TITLES]: sequence(held.answer, ok({ list: [], total: 0 })) })
+    opened = await openPage(LIST, {}, { pages })
+    // Loading is not an account without titles.
+    expect(top().find('[data-test="list-placeholder"]').exists()).toBe(true)
+    expect(top().text()).not.toContain('暂无发票抬头')
+    held.waiting[0].release(refused('系统繁忙'))
+    await flushPromises()
+    expect(top().find('[data-test="list-placeholder"]').exists()).toBe(false)
+    expect(top().text()).toContain('加载失败，点击重试')
+    expect(top().text()).not.toContain('暂无发票抬头')
+    await tap('.paged-list__failed')
+    await vi.waitFor(() => expect(top().find('[data-test="empty-state"]').text()).toBe('暂无发票抬头，赶快添加吧'))
+  })
+})
+
+describe('edit page opened by its address', () => {
+  it('after a reload finds the title by its id, and saves a tax number in small letters', async () => {
+    const sent = fakeGateway({ [TITLES]: ok({ list: [person, enterprise], total: 2 }), [EDIT]: ok() })
+    opened = await openPage(EDIT_PAGE, { id: '7' }, { pages })
+    await vi.waitFor(() => expect(top().find('[data-test="field-buyerName"] input').exists()).toBe(true))
+    expect(top().find('[data-test="field-buyerName"] input').element).toHaveProperty('value', '示例公司')
+    await top().find('[data-test="field-buyerTaxpayerCode"] input').setValue('91440300ma5f000001')
+    await tap('[data-test="title-save"]')
+    expect(to(sent, EDIT).map((s) => s.body)).toMatchObject([{ id: 7, typeCode: '1', buyerTaxpayerCode: '91440300ma5f000001', isDefault: 1 }])
+    expect(ui.toasts).toContain('编辑成功')
+  })
+
+  it.each([
+    ['without an id', {}, '页面参数有误', 0],
+    ['with an id no title has', { id: '99' }, '该发票抬头不存在', 1],
+  ])('%s says so and leads to the titles', async (_name, query, message, asked) => {
+    const sent = fakeGateway({ [TITLES]: ok({ list: [enterprise], total: 1 }) })
+    opened = await openPage(EDIT_PAGE, query, { pages })
+    await vi.waitFor(() => expect(top().find('[data-test="empty-state"]').exists()).toBe(true))
+    expect(top().text()).toContain(message)
+    expect(top().find('[data-test="title-save"]').exists()).toBe(false)
+    expect(to(sent, TITLES)).toHaveLength(asked)
+    await tap('[data-test="empty-action"]')
+    await vi.waitFor(() => expect(opened.paths().at(-1)).toBe(LIST))
   })
 })

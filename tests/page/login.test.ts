@@ -8,7 +8,7 @@ import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { loginProblem, phoneProblem } from '@/pages/login/component/loginRules'
-import { fakeGateway, ok, refused, stubPage } from './support'
+import { fakeGateway, ok, refused, sequence, stubPage } from './support'
 
 const SEND = '/api-customer/app/login/sendcode'
 const LOGIN = '/api-customer/app/login'
@@ -280,25 +280,28 @@ describe('agreements page', () => {
   const text = () => wrapper.find(`[data-page="${PRIVACY_PAGE}"] .agreement-page`).text()
 
   it.each([
-    ['protocol', '服务协议第一条'],
-    ['Privacy', '隐私政策收集'],
-    ['privacy', ''],
-    ['', ''],
-  ])('type %j shows %j', async (type, shown) => {
+    ['protocol', '服务协议第一条', 1],
+    ['Privacy', '隐私政策收集', 1],
+    // No such agreement: the page says so and offers both, without asking for either.
+    ['privacy', '页面参数有误查看服务协议查看隐私协议', 0],
+    ['', '页面参数有误查看服务协议查看隐私协议', 0],
+  ])('type %j shows %j', async (type, shown, asked) => {
     const sent = fakeGateway({ [CONTENT]: CONTENT_ANSWER })
     await openPage(PRIVACY_PAGE, '.agreement-page', `/${PRIVACY_PAGE}?type=${type}`)
     await vi.waitFor(() => expect(wrapper.find(`[data-page="${PRIVACY_PAGE}"] .van-loading`).exists()).toBe(false))
     expect(text()).toBe(shown)
-    expect(sent.map((s) => s.body)).toEqual([{ operatorId: '1001' }])
+    expect(sent.map((s) => s.body)).toEqual(Array(asked).fill({ operatorId: '1001' }))
     // No markup the sanitiser would refuse reaches the page, even where the DOM cannot run it.
     expect(wrapper.findAll(`[data-page="${PRIVACY_PAGE}"] script, [data-page="${PRIVACY_PAGE}"] img`)).toHaveLength(0)
   })
 
-  it('stays empty when the texts cannot be fetched', async () => {
-    fakeGateway({ [CONTENT]: refused('系统繁忙') })
+  it('offers a retry when the texts cannot be fetched', async () => {
+    fakeGateway({ [CONTENT]: sequence(refused('系统繁忙'), CONTENT_ANSWER) })
     await openPage(PRIVACY_PAGE, '.agreement-page', `/${PRIVACY_PAGE}?type=protocol`)
     await vi.waitFor(() => expect(wrapper.find(`[data-page="${PRIVACY_PAGE}"] .van-loading`).exists()).toBe(false))
-    expect(text()).toBe('')
+    expect(text()).toBe('加载失败点击重试')
     expect(ui.toasts).toEqual([])
+    await wrapper.find(`[data-page="${PRIVACY_PAGE}"] [data-test="empty-action"]`).trigger('click')
+    await vi.waitFor(() => expect(text()).toBe('服务协议第一条'))
   })
 })

@@ -177,3 +177,20 @@ describe('favourites page', () => {
     expect(top().text()).toContain('暂无收藏的场站')
   })
 })
+
+describe('surroundings page opened without what it needs', () => {
+  it.each([
+    ['no parameters', {}],
+    ['no kind of place', { lat: '22.54', lng: '113.93' }],
+    ['a point that is not one', { query: '洗车', lat: 'abc', lng: '113.93' }],
+  ])('%s: says so, searches nothing, and leads to the stations', async (_name, query) => {
+    const sent = fakeGateway({ [SEARCH]: places(3) })
+    const { top, paths } = await openPage('pagesB/station/page/peripheryMore', query, { pages: { 'pages/home/page/homepage': stubPage('home') } })
+    expect(top().text()).toContain('页面参数有误')
+    expect(top().find('.periphery-more__title').exists()).toBe(false)
+    expect(sent).toEqual([])
+    await top().find('[data-test="empty-action"]').trigger('click')
+    await flushPromises()
+    expect(paths()).toEqual(['pages/home/page/homepage'])
+  })
+})

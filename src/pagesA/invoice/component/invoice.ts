@@ -4,7 +4,7 @@
  */
 import { isRecord } from '@/utils/params'
 import { isMobile } from '@/utils/validate'
-import { tryDec } from '@/utils/money'
+import { tryDec, yuan } from '@/utils/money'
 import type { InvoiceHistoryRecord, InvoiceTitle, InvoiceableOrder } from '../api'
 
 export const ENTERPRISE = '1'
@@ -114,10 +114,9 @@ export function dash(v: unknown): string {
   return t === '' ? '----' : t
 }
 
-/** An amount as sent when it is a number, else 0. */
+/** An amount with two decimals ("14.00"); empty or not a number shows 0.00. */
 export function amount(v: unknown): string {
-  const t = text(v).trim()
-  return t !== '' && tryDec(t) !== null ? t : '0'
+  return yuan(text(v), '0.00')
 }
 
 /** Charger and connector names joined without a separator, "----" when neither is present. */
@@ -130,7 +129,7 @@ export function selectedTotal(rows: readonly InvoiceableOrder[], ticked: readonl
   const chosen = new Set(ticked)
   let sum = tryDec(0)!
   for (const row of rows) if (chosen.has(row.orderNo)) sum = sum.plus(tryDec(text(row.billingFee)) ?? 0)
-  return sum.toFixed(2)
+  return yuan(sum)
 }
 
 const LIST_STATUS: Record<string, string> = { '0': '已开票', '1': '开票中', '2': '开票失败' }

@@ -1,0 +1,23 @@
+/**
+ * The waiting page after an invoice request stands on the invoice centre, and on nothing else, so
+ * back leads to the centre: never into the billing form again, never out of the app.
+ */
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
+import { pageAddress } from '@/router/addresses'
+
+export const CENTRE_PAGE = 'pagesA/invoice/page/index'
+
+export async function openWaitingPage(): Promise<void> {
+  try {
+    await reLaunch(pageAddress(CENTRE_PAGE))
+    await navigateTo(pageAddress('pagesA/invoice/page/InvoiceOrder/waitInvoice'))
+  } catch {
+    // A page that cannot open has been reported by the page stack.
+  }
+}
+
+/** Whether the page on top stands right on the invoice centre. */
+export function onCentre(): boolean {
+  const pages = getCurrentPages()
+  return pages.length === 2 && pages[0].route.path === CENTRE_PAGE
+}
