@@ -46,7 +46,7 @@ describe('station finder', () => {
     expect(sent.body.t).toMatchObject({ distanceMax: 3000, powerMin: 60, powerMax: 360 })
     await expect.poll(async () => {
       const pills = await list.locator('.station__pill').allTextContents()
-      return pills.length > 0 && pills.every((t) => /m$/.test(t.trim()) || Number.parseFloat(t) <= 3)
+      return pills.length > 0 && pills.every((t) => /^\d+米$/.test(t.trim()) || (/公里$/.test(t.trim()) && Number.parseFloat(t) <= 3))
     }).toBe(true)
 
     const first = list.locator('.station').first()
