@@ -18,12 +18,47 @@ export function orderOnConnector(state: State, code: string) {
   return null
 }
 
-/** The live state: 3 while a session holds the connector, otherwise its seeded state. */
+/** City stations carry this code prefix (see the city seed). */
+const CITY_PREFIX = 'CT'
+/** Other drivers' charges: each connector's day runs in slots of this many simulated minutes. */
+const TRAFFIC_SLOT_MS = 20 * 60_000
+/** The share of slots in which another driver charges, in percent. */
+const TRAFFIC_BUSY = 40
+
+/** The simulated time of the latest station query, which other drivers' charges follow. */
+const trafficClock = new WeakMap<State, number>()
+
+export function noteTrafficTime(state: State, now: number): void {
+  trafficClock.set(state, now)
+}
+
+function hash(text: string): number {
+  let h = 2166136261
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
+  return h >>> 0
+}
+
+/**
+ * Whether other drivers come and go at this connector: always at the city's stations, at the demo
+ * stations only while the scenario's "traffic" switch is on (journeys and tests that pick an idle
+ * demo connector keep finding it idle). Only idle and charging connectors take part.
+ */
+function trafficStatus(state: State, c: Connector): number | null {
+  if (c.baseStatus !== 1 && c.baseStatus !== 3) return null
+  if (!c.stationCode.startsWith(CITY_PREFIX) && state.scenario.traffic !== true) return null
+  const now = trafficClock.get(state)
+  if (now === undefined) return null
+  const offset = hash(c.code) % TRAFFIC_SLOT_MS
+  const slot = Math.floor((now + offset) / TRAFFIC_SLOT_MS)
+  return hash(`${c.code}:${slot}`) % 100 < TRAFFIC_BUSY ? 3 : 1
+}
+
+/** The live state: 3 while a session holds the connector, otherwise other drivers' or its seeded state. */
 export function connectorStatus(state: State, c: Connector): number {
   const o = orderOnConnector(state, c.code)
   if (o && !o.awaitingPayment) return 3
   if (o) return 4 // held for a payment
-  return c.baseStatus
+  return trafficStatus(state, c) ?? c.baseStatus
 }
 
 /** Connectors by station, rebuilt when the connector map changes size or an entry was replaced. */

@@ -7,7 +7,7 @@ import { requireOwn } from '../access.ts'
 import { obj } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { advance } from '../domain/charge.ts'
-import { connectorStatus, connectorsOf, favouritesOf, matchesFilter, stationFilter, stationSummary } from '../domain/stations.ts'
+import { connectorStatus, connectorsOf, favouritesOf, matchesFilter, noteTrafficTime, stationFilter, stationSummary } from '../domain/stations.ts'
 import { stationPictureSvg, SVG_HEADERS } from '../domain/pictures.ts'
 import { rateVO } from '../domain/tariff.ts'
 import { SEED_CENTRE } from '../seed/station.ts'
@@ -45,6 +45,7 @@ const register = (r: ServiceRegistrar) => {
     const t = obj(b.t)
     advance(ctx.state, ctx.clock)
     const now = ctx.clock.now()
+    noteTrafficTime(ctx.state, now)
     const from = position(t.lat, t.lng)
     const filter = stationFilter(t)
     let list = [...ctx.state.stations.values()]
@@ -58,16 +59,21 @@ const register = (r: ServiceRegistrar) => {
     return page(list, b.pageNum, b.pageSize, 10)
   }, 'getStations')
 
+  /** Within `distanceMax` m of the point; the list's filter fields (tags, power, price) narrow it too. */
   r.route('POST', '/station/mobile_getNearby', (ctx) => {
     const b = obj(ctx.body)
     advance(ctx.state, ctx.clock)
     const now = ctx.clock.now()
+    noteTrafficTime(ctx.state, now)
     const from = position(b.customerLat, b.customerLng)
     const max = Number(b.distanceMax)
-    return [...ctx.state.stations.values()]
+    const filter = { ...stationFilter(b), distanceMax: 0 }
+    let list = [...ctx.state.stations.values()]
+      .filter((s) => matchesFilter(ctx.state, s, filter))
       .map((s) => stationSummary(ctx.state, s, from, now))
       .filter((s) => !Number.isFinite(max) || max <= 0 || s.distance <= max)
-      .sort((a, b2) => a.distance - b2.distance)
+    if (filter.priceMax > 0) list = list.filter((s) => s.discountPrice <= filter.priceMax)
+    return list.sort((a, b2) => a.distance - b2.distance)
   }, 'nearbyStation')
 
   r.route('POST', '/station/app/station_detail', (ctx) => {
@@ -75,6 +81,7 @@ const register = (r: ServiceRegistrar) => {
     const s = ctx.state.stations.get(idText(b.stationCode))
     if (!s) fail('场站不存在', 'C0404')
     advance(ctx.state, ctx.clock)
+    noteTrafficTime(ctx.state, ctx.clock.now())
     const summary = stationSummary(ctx.state, s, position(b.lat, b.lng), ctx.clock.now())
     return {
       ...summary,
@@ -96,6 +103,7 @@ const register = (r: ServiceRegistrar) => {
     const s = ctx.state.stations.get(idText(t.stationCode))
     if (!s) fail('场站不存在', 'C0404')
     advance(ctx.state, ctx.clock)
+    noteTrafficTime(ctx.state, ctx.clock.now())
     const list = connectorsOf(ctx.state, s.stationCode).map((c) => ({
       connectorStatus: connectorStatus(ctx.state, c),
       connectorName: c.name,

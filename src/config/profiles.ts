@@ -12,28 +12,36 @@ export interface DeploymentProfile {
   operatorId: string
   /** WeChat application id of this build. */
   wxAppId: string
+  /** Where the station finder looks when the driver's position is refused or unavailable (GCJ-02). */
+  defaultCentre: { lat: number; lng: number }
 }
+
+/** The operator's home city; the simulator seeds its stations around this point. */
+const OPERATOR_CITY = Object.freeze({ lat: 22.54, lng: 113.93 })
 
 export const profiles: Record<string, DeploymentProfile> = {
   // The simulated platform serves the app and the gateway on one origin.
-  local: { url: '', fileUrl: '', operatorId: '1001', wxAppId: 'wx00000000000a1001' },
+  local: { url: '', fileUrl: '', operatorId: '1001', wxAppId: 'wx00000000000a1001', defaultCentre: OPERATOR_CITY },
   development: {
     url: 'https://gateway-dev.example.invalid',
     fileUrl: 'https://gateway-dev.example.invalid',
     operatorId: '1001',
     wxAppId: 'wx00000000000d1001',
+    defaultCentre: OPERATOR_CITY,
   },
   test: {
     url: 'https://gateway-test.example.invalid',
     fileUrl: 'https://gateway-test.example.invalid',
     operatorId: '1001',
     wxAppId: 'wx00000000000e1001',
+    defaultCentre: OPERATOR_CITY,
   },
   production: {
     url: 'https://gateway.example.invalid',
     fileUrl: 'https://gateway.example.invalid',
     operatorId: '1002',
     wxAppId: 'wx00000000000f1002',
+    defaultCentre: OPERATOR_CITY,
   },
 }
 

@@ -1,5 +1,4 @@
 /** The phone's position, always handed out in GCJ-02 coordinates. */
-import gcoord from 'gcoord'
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
 
@@ -19,36 +18,44 @@ export interface LocationProvider {
   openAppSettings(): void
 }
 
-/** Near the simulator's stations; stands in for the position in local builds. */
+/** Near the simulator's stations: a position a provider can be given to stand in for the phone's. */
 export const DEV_POSITION: Readonly<GeoPoint> = Object.freeze({ lat: 22.54, lng: 113.93 })
 
 export const POSITION_TIMEOUT = 10_000
 
-export function wgs84ToGcj02(point: GeoPoint): GeoPoint {
+/** The converter is loaded with the first position it converts, not with every first screen. */
+export async function wgs84ToGcj02(point: GeoPoint): Promise<GeoPoint> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([point.lng, point.lat], gcoord.WGS84, gcoord.GCJ02)
   return { lat, lng }
 }
 
+// GCJ-02 and BD-09 differ by a fixed, closed-form offset (the one the converter library uses).
+const X_PI = (Math.PI * 3000) / 180
+
 /** For the Baidu map view and its services, which take BD-09. */
 export function gcj02ToBd09(point: GeoPoint): GeoPoint {
-  const [lng, lat] = gcoord.transform([point.lng, point.lat], gcoord.GCJ02, gcoord.BD09)
-  return { lat, lng }
+  const { lng: x, lat: y } = point
+  const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * X_PI)
+  const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * X_PI)
+  return { lat: z * Math.sin(theta) + 0.006, lng: z * Math.cos(theta) + 0.0065 }
 }
 
 export function bd09ToGcj02(point: GeoPoint): GeoPoint {
-  const [lng, lat] = gcoord.transform([point.lng, point.lat], gcoord.BD09, gcoord.GCJ02)
-  return { lat, lng }
-}
-
-function isLocalProfile(): boolean {
-  const profile = import.meta.env.VITE_PROFILE
-  return !profile || profile === 'local'
+  const x = point.lng - 0.0065
+  const y = point.lat - 0.006
+  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI)
+  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI)
+  return { lat: z * Math.sin(theta), lng: z * Math.cos(theta) }
 }
 
 export interface WebLocationOptions {
   geolocation?: Geolocation
   permissions?: Permissions
-  /** A position used when the browser gives none; null for none. */
+  /**
+   * A position used when the browser gives none; none by default, so that a refusal is seen as
+   * one (the finder then shows the operator's default city).
+   */
   fallback?: GeoPoint | null
   timeout?: number
 }
@@ -57,7 +64,7 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationPro
   const nav = globalThis.navigator as Navigator | undefined
   const geolocation = 'geolocation' in options ? options.geolocation : nav?.geolocation
   const permissions = 'permissions' in options ? options.permissions : nav?.permissions
-  const fallback = 'fallback' in options ? (options.fallback ?? null) : isLocalProfile() ? DEV_POSITION : null
+  const fallback = options.fallback ?? null
   const timeout = options.timeout ?? POSITION_TIMEOUT
 
   function browserPosition(): Promise<GeolocationPosition> {
@@ -110,7 +117,7 @@ export function createWebLocation(options: WebLocationOptions = {}): LocationPro
     async getPosition() {
       try {
         const pos = await browserPosition()
-        return wgs84ToGcj02({ lat: pos.coords.latitude, lng: pos.coords.longitude })
+        return await wgs84ToGcj02({ lat: pos.coords.latitude, lng: pos.coords.longitude })
       } catch (err) {
         if (fallback) return { ...fallback }
         throw err

@@ -13,18 +13,36 @@ export interface LatLng {
   lng: number
 }
 
-/** A marker drawn from HTML; the anchor is in pixels from the picture's top left corner. */
+/** A marker's picture: equal keys draw the same, so each picture is built once however many show it. */
+export interface MarkerFace {
+  key: string
+  width: number
+  height: number
+  /** Builds the picture's SVG elements in a width × height box (no markup is parsed). */
+  draw(doc: Document): SVGElement[]
+}
+
+/** A marker; the anchor is in pixels from the picture's top left corner. */
 export interface MapMarker {
   id: string
   lat: number
   lng: number
-  html: string
-  width: number
-  height: number
+  face: MarkerFace
+  /** Classes of the marker element, for its looks and for finding it. */
+  className: string
+  /** What a screen reader says for it. */
+  label: string
   anchorX: number
   anchorY: number
   /** Higher lies on top. */
   zIndex: number
+}
+
+export interface MapBounds {
+  south: number
+  west: number
+  north: number
+  east: number
 }
 
 export interface MapViewInit {
@@ -37,11 +55,15 @@ export interface MapView {
   readonly coordSystem: CoordSystem
   getCenter(): LatLng
   getZoom(): number
+  /** The area shown. */
+  getBounds(): MapBounds
   /** Moves the view (a view change, as a user's pan is). */
   moveTo(point: LatLng, zoom?: number): void
-  /** Replaces the markers; markers equal to the ones shown are left as they are. */
+  /** Moves and zooms so that the bounds fill the view, within `paddingPx` of its edges (a view change). */
+  fitBounds(bounds: MapBounds, paddingPx: number): void
+  /** Replaces the markers; a marker whose id stays keeps its element, changed only where it differs. */
   setMarkers(markers: readonly MapMarker[]): void
-  /** The user's location dot; null hides it. */
+  /** The user's location dot, above the markers; null hides it. */
   showLocation(point: LatLng | null): void
   /** The container changed size; this is not a view change. */
   resize(): void
@@ -56,19 +78,18 @@ export interface MapProvider {
   create(container: HTMLElement, init: MapViewInit): Promise<MapView>
 }
 
-/** One bubble the web view shows, with the marker it was drawn from (to tell whether a new one differs). */
-interface Shown {
-  el: HTMLElement
-  marker: MapMarker
-  at: import('leaflet').LatLng
-}
-
 export interface WebMapOptions {
   tileUrl?: string
   attribution?: string
   coordSystem?: TileCoordSystem
   subdomains?: string
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg'
+/** Unused pictures are dropped once there are more than this many. */
+const FACE_CACHE = 400
+/** Marker elements kept hidden for reuse. */
+const SPARE_ELEMENTS = 200
 
 export function createWebMap(options: WebMapOptions = {}): MapProvider {
   const tileUrl = options.tileUrl ?? mapTiles.url
@@ -82,6 +103,8 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         tileSystem === 'wgs84' ? import('gcoord').then((m) => m.default) : Promise.resolve(null),
         import('leaflet/dist/leaflet.css'),
       ])
+      type LLatLng = import('leaflet').LatLng
+      type LPoint = import('leaflet').Point
       // Positions come and go in GCJ-02; only WGS-84 tiles need converting.
       const toLayer = (p: LatLng): [number, number] => {
         if (!gcoord) return [p.lat, p.lng]
@@ -104,44 +127,93 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
       map.attributionControl.setPrefix(false)
       L.tileLayer(tileUrl, { attribution, maxZoom: 20, subdomains, detectRetina: false }).addTo(map)
 
-      // All bubbles live in one pane of their own, placed by transform and tapped through one
-      // listener: hundreds of Leaflet markers cost several times as much to add.
+      // All markers are elements of one SVG layer in a pane of their own, tapped through one
+      // listener; the location dot has a pane above it.
       const pane = map.createPane('stationBubbles')
       pane.style.zIndex = '600'
-      const shown = new Map<string, Shown>()
-      /** Parsed marker pictures by HTML text; each bubble gets a copy (cheaper than parsing again). */
-      const pictures = new Map<string, Element>()
-      const picture = (m: MapMarker): HTMLElement => {
-        let el = pictures.get(m.html)
-        if (!el) {
-          const holder = document.createElement('div')
-          holder.innerHTML = m.html
-          el = holder.firstElementChild ?? holder
-          pictures.set(m.html, el)
-          if (pictures.size > 500) pictures.delete(pictures.keys().next().value as string)
-        }
-        const copy = el.cloneNode(true) as HTMLElement
-        copy.classList.add('leaflet-zoom-animated')
-        copy.dataset.markerId = m.id
-        copy.style.position = 'absolute'
-        copy.style.left = '0'
-        copy.style.top = '0'
-        copy.style.zIndex = String(m.zIndex)
-        return copy
+      map.createPane('myLocation').style.zIndex = '650'
+      const layer = document.createElementNS(SVG_NS, 'svg')
+      layer.setAttribute('class', 'map-marker-layer')
+      layer.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px;overflow:visible;pointer-events:none'
+      const defs = document.createElementNS(SVG_NS, 'defs')
+      layer.appendChild(defs)
+      pane.appendChild(layer)
+
+      interface Shown {
+        el: SVGUseElement
+        marker: MapMarker
+        at: LLatLng
       }
-      const place = (s: Shown, point: import('leaflet').Point) => {
-        s.el.style.transform = `translate3d(${Math.round(point.x - s.marker.anchorX)}px,${Math.round(point.y - s.marker.anchorY)}px,0)`
+      let shown = new Map<string, Shown>()
+      const spare: SVGUseElement[] = []
+      const faces = new Map<string, { id: string; el: SVGSymbolElement }>()
+      let faceSeq = 0
+      const faceId = (face: MarkerFace): string => {
+        let f = faces.get(face.key)
+        if (!f) {
+          const el = document.createElementNS(SVG_NS, 'symbol')
+          f = { id: `map-face-${++faceSeq}`, el }
+          el.id = f.id
+          el.setAttribute('viewBox', `0 0 ${face.width} ${face.height}`)
+          el.setAttribute('overflow', 'visible')
+          el.append(...face.draw(document))
+          defs.appendChild(el)
+          faces.set(face.key, f)
+        }
+        return f.id
+      }
+      const dropUnusedFaces = () => {
+        if (faces.size <= FACE_CACHE) return
+        const used = new Set<string>()
+        for (const s of shown.values()) used.add(s.marker.face.key)
+        for (const [key, f] of faces) {
+          if (used.has(key)) continue
+          f.el.remove()
+          faces.delete(key)
+        }
+      }
+
+      const place = (s: Shown, point: LPoint) => {
+        s.el.style.transform = `translate(${Math.round(point.x - s.marker.anchorX)}px,${Math.round(point.y - s.marker.anchorY)}px)`
       }
       const placeAll = () => {
         for (const s of shown.values()) place(s, map.latLngToLayerPoint(s.at))
       }
       // Leaflet's own layers follow a zoom animation from its target view.
-      const newPoint = (map as unknown as { _latLngToNewLayerPoint(l: import('leaflet').LatLng, z: number, c: import('leaflet').LatLng): import('leaflet').Point })
-        ._latLngToNewLayerPoint.bind(map)
+      const newPoint = (map as unknown as { _latLngToNewLayerPoint(l: LLatLng, z: number, c: LLatLng): LPoint })._latLngToNewLayerPoint.bind(map)
       map.on('zoomanim', (e) => {
         for (const s of shown.values()) place(s, newPoint(s.at, e.zoom, e.center))
       })
       map.on('zoom viewreset', placeAll)
+
+      /** Draws `m` on `el`, touching only what differs from `old`. */
+      const paint = (el: SVGUseElement, m: MapMarker, old: MapMarker | null) => {
+        if (!old || old.face.key !== m.face.key) {
+          el.setAttribute('href', `#${faceId(m.face)}`)
+          el.setAttribute('width', String(m.face.width))
+          el.setAttribute('height', String(m.face.height))
+        }
+        if (!old || old.className !== m.className) el.setAttribute('class', `${m.className} leaflet-zoom-animated`)
+        if (!old || old.label !== m.label) el.setAttribute('aria-label', m.label)
+        if (!old || old.id !== m.id) el.dataset.markerId = m.id
+      }
+      const newElement = () => {
+        const el = document.createElementNS(SVG_NS, 'use')
+        el.setAttribute('role', 'button')
+        el.setAttribute('tabindex', '0')
+        el.style.pointerEvents = 'auto'
+        el.style.cursor = 'pointer'
+        return el
+      }
+      /** Puts the elements in stacking order, moving only those out of place. */
+      const order = () => {
+        const sorted = [...shown.values()].sort((a, b) => a.marker.zIndex - b.marker.zIndex)
+        let ref: ChildNode | null = defs.nextSibling
+        for (const s of sorted) {
+          if (s.el === ref) ref = ref.nextSibling
+          else layer.insertBefore(s.el, ref)
+        }
+      }
 
       let markerTap: (id: string) => void = () => {}
       let mapTap: () => void = () => {}
@@ -149,13 +221,21 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
       let resizing = false
       let location: import('leaflet').Marker | null = null
 
+      const hitId = (ev: Event) => ((ev.target as Element | null)?.closest?.('[data-marker-id]') as SVGElement | null)?.dataset.markerId ?? null
       L.DomEvent.on(pane, 'click', (ev) => {
-        const hit = (ev.target as Element | null)?.closest?.('[data-marker-id]') as HTMLElement | null
-        if (!hit) return
-        // A tap on a bubble is no tap on the map.
+        const id = hitId(ev)
+        if (id === null) return
+        // A tap on a marker is no tap on the map.
         L.DomEvent.stopPropagation(ev)
         if ((map.dragging as unknown as { moved?(): boolean } | undefined)?.moved?.()) return
-        markerTap(hit.dataset.markerId ?? '')
+        markerTap(id)
+      })
+      L.DomEvent.on(pane, 'keydown', (ev) => {
+        const key = (ev as KeyboardEvent).key
+        const id = hitId(ev)
+        if (id === null || (key !== 'Enter' && key !== ' ')) return
+        L.DomEvent.stop(ev)
+        markerTap(id)
       })
       map.on('click', () => mapTap())
       map.on('moveend', () => {
@@ -169,43 +249,61 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
           return fromLayer(c.lat, c.lng)
         },
         getZoom: () => map.getZoom(),
+        getBounds() {
+          const b = map.getBounds()
+          const sw = fromLayer(b.getSouth(), b.getWest())
+          const ne = fromLayer(b.getNorth(), b.getEast())
+          return { south: sw.lat, west: sw.lng, north: ne.lat, east: ne.lng }
+        },
         moveTo(point, zoom) {
           map.setView(toLayer(point), zoom ?? map.getZoom(), { animate: false })
         },
+        fitBounds(b, paddingPx) {
+          map.fitBounds([toLayer({ lat: b.south, lng: b.west }), toLayer({ lat: b.north, lng: b.east })], { padding: [paddingPx, paddingPx], animate: true })
+        },
         setMarkers(markers) {
-          const keep = new Set<string>()
-          const added = document.createDocumentFragment()
+          const next = new Map<string, Shown>()
+          const fresh: MapMarker[] = []
+          let reorder = false
           for (const m of markers) {
-            keep.add(m.id)
+            if (next.has(m.id)) continue
             const old = shown.get(m.id)
             if (!old) {
-              const s: Shown = { el: picture(m), marker: m, at: L.latLng(toLayer(m)) }
-              place(s, map.latLngToLayerPoint(s.at))
-              shown.set(m.id, s)
-              added.appendChild(s.el)
+              fresh.push(m)
               continue
             }
+            shown.delete(m.id)
+            next.set(m.id, old)
             if (old.marker === m) continue
-            const moved = old.marker.lat !== m.lat || old.marker.lng !== m.lng || old.marker.anchorX !== m.anchorX || old.marker.anchorY !== m.anchorY
-            if (old.marker.html !== m.html) {
-              const el = picture(m)
-              old.el.replaceWith(el)
-              old.el = el
-              old.marker = m
-              if (!moved) place(old, map.latLngToLayerPoint(old.at))
-            } else if (old.marker.zIndex !== m.zIndex) old.el.style.zIndex = String(m.zIndex)
+            paint(old.el, m, old.marker)
+            const moved = old.marker.lat !== m.lat || old.marker.lng !== m.lng
+            const shifted = moved || old.marker.anchorX !== m.anchorX || old.marker.anchorY !== m.anchorY
+            if (old.marker.zIndex !== m.zIndex) reorder = true
             old.marker = m
-            if (moved) {
-              old.at = L.latLng(toLayer(m))
-              place(old, map.latLngToLayerPoint(old.at))
-            }
+            if (moved) old.at = L.latLng(toLayer(m))
+            if (shifted) place(old, map.latLngToLayerPoint(old.at))
           }
-          for (const [id, s] of shown) {
-            if (keep.has(id)) continue
-            s.el.remove()
-            shown.delete(id)
+          // Elements of markers that went are given to the new ones.
+          for (const s of shown.values()) spare.push(s.el)
+          for (const m of fresh) {
+            const reused = spare.pop()
+            const el = reused ?? newElement()
+            paint(el, m, null)
+            if (reused) el.style.display = ''
+            const s: Shown = { el, marker: m, at: L.latLng(toLayer(m)) }
+            place(s, map.latLngToLayerPoint(s.at))
+            if (!reused) layer.appendChild(el)
+            next.set(m.id, s)
+            reorder = true
           }
-          pane.appendChild(added)
+          while (spare.length > SPARE_ELEMENTS) spare.shift()!.remove()
+          for (const el of spare) {
+            el.style.display = 'none'
+            delete el.dataset.markerId
+          }
+          shown = next
+          if (reorder) order()
+          dropUnusedFaces()
         },
         showLocation(point) {
           if (!point) {
@@ -219,6 +317,7 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
               icon: L.divIcon({ className: 'map-location-dot', iconSize: [16, 16], iconAnchor: [8, 8] }),
               interactive: false,
               keyboard: false,
+              pane: 'myLocation',
             }).addTo(map)
           }
         },
@@ -236,7 +335,8 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         onViewChange: (fn) => void (viewChange = fn),
         destroy() {
           shown.clear()
-          pictures.clear()
+          faces.clear()
+          spare.length = 0
           map.remove()
         },
       }
@@ -254,6 +354,7 @@ export interface FakeMapView extends MapView {
   markerCalls: Array<readonly MapMarker[]>
   location: LatLng | null
   moves: LatLng[]
+  fits: MapBounds[]
   resizes: number
   destroyed: boolean
   /** What a user does: tap a marker (by id), tap the map, pan or zoom. */
@@ -287,10 +388,22 @@ export function createFakeMap(init: { coordSystem?: CoordSystem } = {}): FakeMap
         markerCalls: [],
         location: null,
         moves: [],
+        fits: [],
         resizes: 0,
         destroyed: false,
         getCenter: () => ({ ...v.center }),
         getZoom: () => v.zoom,
+        getBounds() {
+          // About a phone screen at this zoom.
+          const half = 180 / 2 ** v.zoom
+          return { south: v.center.lat - half * 1.6, west: v.center.lng - half, north: v.center.lat + half * 1.6, east: v.center.lng + half }
+        },
+        fitBounds(b) {
+          v.fits.push({ ...b })
+          v.center = { lat: (b.south + b.north) / 2, lng: (b.west + b.east) / 2 }
+          v.zoom = Math.min(20, v.zoom + 2)
+          viewChange()
+        },
         moveTo(point, zoom) {
           v.moves.push({ ...point })
           v.center = { ...point }

@@ -9,8 +9,11 @@ export const LOCATION_OFF_TEXT = '应用需要获取地理位置，请先在[设
 export const AUTHORIZE_TITLE = '应用授权提示'
 export const AUTHORIZE_TEXT = '应用需要获取位置权限,是否确定授权?'
 
-/** Asks for the location permission where undecided; the callback runs only once it is granted. Refusal is silent. */
-export function requestAndroidAppLocation(callback: () => void): void {
+/**
+ * Asks for the location permission where undecided; the callback runs only once it is granted.
+ * Refusal is silent but for `refused`, which runs instead.
+ */
+export function requestAndroidAppLocation(callback: () => void, refused: () => void = () => {}): void {
   const location = useLocation()
   void location
     .permission()
@@ -18,16 +21,18 @@ export function requestAndroidAppLocation(callback: () => void): void {
     .then(
       (state) => {
         if (state === 'granted') callback()
+        else refused()
       },
-      () => {},
+      refused,
     )
 }
 
-async function requestIosPermission(callback: () => void): Promise<void> {
+async function requestIosPermission(callback: () => void, refused: () => void): Promise<void> {
   const info = getSystemInfo()
-  if (!info.online) return
+  if (!info.online) return refused()
   const ui = useUi()
   if (!info.locationEnabled) {
+    refused()
     await ui.modal({ title: LOCATION_OFF_TITLE, content: LOCATION_OFF_TEXT, showCancel: false })
     return
   }
@@ -39,21 +44,25 @@ async function requestIosPermission(callback: () => void): Promise<void> {
     callback()
     return
   }
+  refused()
   const confirmed = await ui.modal({ title: AUTHORIZE_TITLE, content: AUTHORIZE_TEXT, showCancel: false })
   if (confirmed) location.openAppSettings()
 }
 
-/** Runs the callback once location may be used. */
-export function requestPermission(callback: () => void): void {
+/** Runs the callback once location may be used, or `refused` when it may not. */
+export function requestPermission(callback: () => void, refused: () => void = () => {}): void {
   if (getSystemInfo().platform === 'ios') {
-    requestIosPermission(callback).catch(() => {})
+    requestIosPermission(callback, refused).catch(refused)
   } else {
-    requestAndroidAppLocation(callback)
+    requestAndroidAppLocation(callback, refused)
   }
 }
 
-/** Puts the phone's position into the store and hands a copy to the callback; silent when there is none. */
-export function checkLocation(callback: (position: UserPosition) => void): void {
+/**
+ * Puts the phone's position into the store and hands a copy to the callback; when there is none
+ * (refused, or no fix), only `none` runs.
+ */
+export function checkLocation(callback: (position: UserPosition) => void, none: () => void = () => {}): void {
   requestPermission(() => {
     useLocation()
       .getPosition()
@@ -63,7 +72,7 @@ export function checkLocation(callback: (position: UserPosition) => void): void 
           store.setUserPosition({ lat, lng })
           callback({ ...store.userPosition })
         },
-        () => {},
+        none,
       )
-  })
+  }, none)
 }

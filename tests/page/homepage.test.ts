@@ -7,6 +7,7 @@ import { createFakeLocation, setLocationProvider } from '@/platform/location'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
+import { appConfig } from '@/config'
 import { fakeGateway as sharedGateway, ok, openPage, stubPage, type Answer, type Sent } from './support'
 
 const CHECK = '/api-charge/scan/check_terminal'
@@ -107,7 +108,7 @@ describe('home page opened with a connector QR text', () => {
     const { paths, wrapper } = await openHome('')
     expect(paths()).toEqual(['pages/home/page/homepage'])
     expect(checks(sent)).toEqual([])
-    expect(wrapper.text()).toContain('暂无电站信息')
+    expect(wrapper.text()).toContain('未开启定位，按默认城市显示')
   })
 })
 
@@ -203,14 +204,22 @@ describe('home page stations, tags, banners and the running charge', () => {
     expect(top().findAll('.home-filters__tag--on')).toHaveLength(0)
   })
 
-  it('loads no stations when the position is refused', async () => {
-    setLocationProvider(createFakeLocation({ state: 'denied' }))
+  it('with the position refused, lists the default city without distances; "开启定位" asks again and a fix reloads from the driver', async () => {
+    const location = createFakeLocation({ state: 'denied' })
+    setLocationProvider(location)
     const sent = gateway()
     const { top } = await openPage('pages/home/page/homepage', {}, { pages: home })
     await flushPromises()
-    expect(count(sent, STATIONS)).toBe(0)
-    expect(count(sent, TAGS)).toBe(1)
-    expect(top().text()).toContain('暂无电站信息')
+    expect(stationQueries(sent)).toEqual([expect.objectContaining({ pageNum: 1, lat: appConfig.defaultCentre.lat, lng: appConfig.defaultCentre.lng, queryType: 'nearest' })])
+    expect(top().text()).toContain('未开启定位，按默认城市显示')
+    expect(top().find('.station__pill').text()).toBe('')
+
+    location.state = 'granted'
+    await top().find('.home-located__ask').trigger('click')
+    await flushPromises()
+    expect(stationQueries(sent).at(-1)).toMatchObject({ pageNum: 1, lat: 22.54, lng: 113.93 })
+    expect(top().text()).not.toContain('未开启定位')
+    expect(top().find('.station__pill').text()).toBe('1.5公里')
   })
 
   it('shows the running charge while logged in and opens it; nothing when none runs or nobody is logged in', async () => {

@@ -7,6 +7,7 @@ import { createFakeMap, setMapProvider, type CoordSystem, type FakeMapProvider }
 import { createFakePhone, setPhoneProvider } from '@/platform/phone'
 import { createFakeSystem, setSystemProvider } from '@/platform/system'
 import { createFakeUi, setUiProvider } from '@/platform/ui'
+import { appConfig } from '@/config'
 import { fakeGateway, ok, openPage, refused, stubPage, type Sent } from './support'
 
 const NEARBY = '/api-station/station/mobile_getNearby'
@@ -22,7 +23,9 @@ const row = (id: string, dc: number, distance: number, extra: Record<string, unk
   id, stationCode: `ST${id}`, stationName: `站点${id}`, address: '路1号', stationLat: 22.54, stationLng: 113.93, distance,
   price: 1.2, parkFee: '', labelNameList: [], dcNum: dc, dcFree: 1, acNum: 0, acFree: 0, ...extra,
 })
-const THREE = [row('a', 10, 900), row('b', 4, 500), row('c', 4, 300)]
+/** Far enough apart to stay single bubbles at the starting zoom. */
+const THREE = [row('a', 10, 900), row('b', 4, 500, { stationLat: 22.64, stationLng: 114.03 }), row('c', 4, 300, { stationLat: 22.44, stationLng: 113.83 })]
+const selected = (v: { markers: readonly { id: string; className: string }[] }) => v.markers.filter((m) => m.className.includes('station-bubble--selected')).map((m) => m.id)
 
 /** Nearby answers held until the test lets each one go. */
 function heldGateway() {
@@ -43,11 +46,11 @@ function heldGateway() {
 
 let map: FakeMapProvider
 
-async function openMap(coordSystem: CoordSystem = 'gcj02') {
+async function openMap(coordSystem: CoordSystem = 'gcj02', page = 'pages/map/page/map') {
   map = createFakeMap({ coordSystem })
   setMapProvider(map)
   const gateway = heldGateway()
-  const opened = await openPage('pages/map/page/map', {}, {
+  const opened = await openPage(page, {}, {
     pages: { 'pagesB/station/page/stationList': stubPage('list'), 'pagesB/station/page/stationDetail': stubPage('detail') },
   })
   await vi.waitFor(() => expect(map.view).toBeDefined())
@@ -68,22 +71,51 @@ afterEach(() => {
 })
 
 describe('station map', () => {
-  it('first asks around the stored position at scale 10, then draws the bubbles sorted and stacked', async () => {
+  it('waits for the fix, then asks once around it at scale 10 and draws the bubbles sorted and stacked', async () => {
     const { gateway, view } = await openMap()
-    // Created before any fix: the stored position is still empty.
-    expect(gateway.waiting[0].sent.body).toMatchObject({ customerLat: '', customerLng: '', distanceMax: 20000, isDistance: true })
-    // The fix then moves the map, which asks again; the first answer is overtaken.
-    while (gateway.waiting.length) await gateway.answer(ok(THREE))
-    expect(view.markers.map((m) => [m.id, m.zIndex, m.width])).toEqual([['a', 16, 56], ['c', 14, 44], ['b', 12, 32]])
-    expect(view.markers[0].html).toContain('data-total="10"')
+    expect(view.center).toEqual(HERE)
+    expect(gateway.sent).toHaveLength(1)
+    expect(gateway.waiting[0].sent.body).toMatchObject({ customerLat: HERE.lat, customerLng: HERE.lng, distanceMax: 20000, isDistance: true })
+    await gateway.answer(ok(THREE))
+    const stacked = [...view.markers].sort((p, q) => q.zIndex - p.zIndex)
+    expect(stacked.map((m) => [m.id, m.zIndex, m.face.width])).toEqual([['a', 16, 56], ['c', 14, 44], ['b', 12, 32]])
+    expect(view.markers.find((m) => m.id === 'a')!.face.key).toContain('|10|')
     expect(view.location).toEqual(HERE)
+  })
+
+  it('with location refused, starts at the default city without a location dot', async () => {
+    setLocationProvider(createFakeLocation({ state: 'denied' }))
+    const { gateway, view } = await openMap()
+    expect(view.center).toEqual(appConfig.defaultCentre)
+    expect(gateway.sent).toHaveLength(1)
+    expect(gateway.sent[0].body).toMatchObject({ customerLat: appConfig.defaultCentre.lat, customerLng: appConfig.defaultCentre.lng })
+    await gateway.answer(ok(THREE))
+    expect(view.location).toBeNull()
+    // No fix: the brief panel's distance is the answer's, from the map centre.
+    view.tapMarker('c')
+    await flushPromises()
+    expect(document.querySelector('.brief__nav')!.textContent).toContain('300米')
+  })
+
+  it('groups stations that would overlap; a tap on a group zooms to fit them, and a bad record draws nothing', async () => {
+    const { gateway, view } = await openMap()
+    const close = [row('p', 2, 10, { stationLat: 22.5, stationLng: 113.9 }), row('q', 3, 20, { stationLat: 22.5005, stationLng: 113.9005, dcFree: 0 })]
+    await gateway.answer(ok([...close, row('p', 9, 5, { stationCode: 'STp' }), row('z', 2, 1, { stationLat: null, stationLng: null }), row('o', 2, 1, { stationLat: 0, stationLng: 0 })]))
+    expect(view.markers).toHaveLength(1)
+    const [group] = view.markers
+    expect(group.className).toContain('station-group')
+    expect(group.face.key).toBe('g|2|1|5|fast')
+    view.tapMarker(group.id)
+    await flushPromises()
+    expect(view.fits).toEqual([{ south: 22.5, west: 113.9, north: 22.5005, east: 113.9005 }])
+    expect(gateway.sent).toHaveLength(2)
   })
 
   it('selects a bubble: the brief panel shows its station, the map shrinks, the controls move 200 ms later', async () => {
     const { gateway, view, top } = await openMap()
     while (gateway.waiting.length) await gateway.answer(ok(THREE))
     const area = () => top().find('.station-map__area').attributes('style')
-    expect(area()).toContain('height: 523px') // 667 − (128 + 160) units of 375/750 px
+    expect(area()).toContain('calc(547px') // 667 − 128 units of 375/750 px − the 56 px tab bar
     expect(top().findAll('.map-control')).toHaveLength(2)
 
     vi.useFakeTimers()
@@ -101,10 +133,11 @@ describe('station map', () => {
     await flushPromises()
     const byId = Object.fromEntries(view.markers.map((m) => [m.id, m]))
     expect(byId.a).toMatchObject({ zIndex: 16 })
-    expect(byId.a.html).not.toContain('station-bubble--selected')
     expect(byId.b).toMatchObject({ zIndex: 18 })
-    expect(byId.b.html).toContain('station-bubble--selected')
+    expect(selected(view)).toEqual(['b'])
     expect(top().find('.brief__name').text()).toBe('站点b')
+    // The driver's position is known: the distance is from the driver, not the answer's 500 m from the map centre.
+    expect(top().find('.brief__nav').text()).toMatch(/^1\d\.\d公里$/)
 
     // A tap with no id, or with an id it does not know, selects nothing.
     const calls = view.markerCalls.length
@@ -126,7 +159,7 @@ describe('station map', () => {
     expect(stack.top?.query).toEqual({ stationCode: 'STc' })
     navigateBack()
     await vi.waitFor(() => expect(paths().at(-1)).toBe('pages/map/page/map'))
-    await top().find('.station-map__header').trigger('click')
+    await top().find('.map-header').trigger('click')
     await vi.waitFor(() => expect(paths().at(-1)).toBe('pagesB/station/page/stationList'))
   })
 
@@ -143,7 +176,8 @@ describe('station map', () => {
     view.pan({ lat: 22.6, lng: 114 }, zoom)
     await flushPromises()
     expect(top().find('.brief').exists()).toBe(false)
-    expect(view.markers.find((m) => m.id === 'a')?.html).not.toContain('station-bubble--selected')
+    expect(selected(view)).toEqual([])
+    expect(gateway.waiting).toHaveLength(1)
     expect(gateway.waiting.at(-1)!.sent.body).toMatchObject({ customerLat: 22.6, customerLng: 114, distanceMax: metres })
   })
 
@@ -154,7 +188,7 @@ describe('station map', () => {
     view.pan({ lat: 22.7, lng: 114.1 }, 12)
     await flushPromises()
     const [late, latest] = gateway.waiting.splice(0, 2)
-    latest.answer(ok([row('new', 2, 10)]))
+    latest.answer(ok([row('new', 2, 10, { stationLat: 22.7, stationLng: 114.1 })]))
     await flushPromises()
     late.answer(ok(THREE))
     await flushPromises()
@@ -186,7 +220,8 @@ describe('station map', () => {
     expect(view.moves.at(-1)!.lat).toBeCloseTo(expected.lat, 6)
     expect(view.moves.at(-1)!.lng).toBeCloseTo(expected.lng, 6)
     await flushPromises()
-    expect(gateway.sent.length).toBeGreaterThan(before)
+    // One query for the one move.
+    expect(gateway.sent.length).toBe(before + 1)
     // The query goes out around the GCJ-02 point whatever the map speaks.
     expect(Number(gateway.sent.at(-1)!.body.customerLat)).toBeCloseTo(HERE.lat, 5)
   })

@@ -6,9 +6,11 @@ import {
   scale2distance,
   sizeStations,
   toNearbyStation,
+  uniqueStations,
   type NearbyStation,
 } from '@/components/stationMap/bubbles'
-import { bubbleHtml } from '@/components/stationMap/bubbleSvg'
+import { toMapMarker } from '@/components/stationMap/bubbleSvg'
+import { hiddenShare, StationGrouping, type Bounds, type MapItem } from '@/components/stationMap/grouping'
 import { buildControls, mapHeight } from '@/components/stationMap/layout'
 
 describe('scale2distance', () => {
@@ -82,8 +84,9 @@ describe('bubble sizes and stacking', () => {
     expect(a).toMatchObject({ selected: false, zIndex: 16, callout: { color: '#2478FF', zIndex: 17 } })
     expect(b).toMatchObject({ selected: true, zIndex: 18, callout: { zIndex: 19 } })
     expect(withB.find((m) => m.id === 'c')).toBe(start.find((m) => m.id === 'c'))
-    expect(bubbleHtml(b)).toContain('station-bubble--selected')
-    expect(bubbleHtml(a)).not.toContain('station-bubble--selected')
+    expect(toMapMarker(b).className).toContain('station-bubble--selected')
+    expect(toMapMarker(a).className).not.toContain('station-bubble--selected')
+    expect(toMapMarker(a).face.key).not.toBe(toMapMarker(b).face.key)
   })
 })
 
@@ -93,7 +96,10 @@ describe('nearby records', () => {
       id: '7', stationCode: '', stationName: '', address: '', stationLat: 22.5, stationLng: 113.9, distance: 0,
       price: '', parkFee: '', labelNameList: [], dcNum: 3, dcFree: 3, acNum: 0, acFree: 0,
     })
-    for (const bad of [null, 'x', { stationLat: 1, stationLng: 2 }, { id: 'a', stationLat: '', stationLng: 2 }, { id: 'a', stationLat: 91, stationLng: 2 }]) {
+    for (const bad of [
+      null, 'x', { stationLat: 1, stationLng: 2 }, { id: 'a', stationLat: '', stationLng: 2 }, { id: 'a', stationLat: 91, stationLng: 2 },
+      { id: 'a', stationLat: 86, stationLng: 2 }, { id: 'a', stationLat: 0, stationLng: 0 }, { id: 'a', stationLat: null, stationLng: null }, { id: 'a', stationLat: 22, stationLng: 181 },
+    ]) {
       expect(toNearbyStation(bad)).toBeNull()
     }
   })
@@ -110,7 +116,7 @@ describe('nearby records', () => {
 describe('map measures', () => {
   const win = { windowHeight: 1000, windowWidth: 750 }
   it.each([
-    [false, false, 1000 - 128 - 160],
+    [false, false, 1000 - 128 - 56],
     [true, false, 1000 - 128 - 304],
     [false, true, 1000 - 128],
     [true, true, 1000 - 128 - 304],
@@ -125,5 +131,64 @@ describe('map measures', () => {
     ])
     expect(buildControls(400, 600, { briefShown: false, pullScreen: false })[1].top).toBe(424)
     expect(buildControls(400, 600, { briefShown: false, pullScreen: true })[1].top).toBe(464)
+  })
+})
+
+describe('grouping', () => {
+  /** A dense spread, as a city's districts give it: seeded, so every run sees the same stations. */
+  function city(n: number, spread: number): NearbyStation[] {
+    let a = 7
+    const rnd = () => ((a = (a * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff)
+    return Array.from({ length: n }, (_, i) =>
+      station(String(i), 1 + Math.floor(rnd() * 12), i, { stationLat: 22.54 + (rnd() - 0.5) * spread, stationLng: 113.93 + (rnd() - 0.5) * spread, dcFree: 1 }),
+    )
+  }
+  const WORLD: Bounds = { south: -85, west: -180, north: 85, east: 180 }
+  const worst = (items: MapItem[]) => {
+    let max = 0
+    for (let i = 0; i < items.length; i++) for (let j = i + 1; j < items.length; j++) max = Math.max(max, hiddenShare(items[i].box, items[j].box))
+    return max
+  }
+  const stationsIn = (items: MapItem[]) => items.reduce((n, it) => n + (it.kind === 'group' ? it.count : 1), 0)
+
+  it.each([
+    [25, 0.05, [8, 10, 12, 14, 16, 18, 20]],
+    [3000, 0.3, [9, 10, 11, 13, 15]],
+  ])('%i stations: at every zoom no marker hides more than a third of another, and every station is counted once', (n, spread, zooms) => {
+    const { stations } = sizeStations(city(n, spread))
+    const g = new StationGrouping(stations)
+    for (const z of zooms) {
+      const items = g.items(WORLD, z)
+      expect(worst(items)).toBeLessThanOrEqual(1 / 3)
+      expect(stationsIn(items)).toBe(n)
+    }
+  })
+
+  it('sums a group\'s stations, free and all connectors, and spans its bounds; zoomed in, the stations come apart', () => {
+    const near = [
+      station('a', 4, 0, { stationLat: 22.5, stationLng: 113.9, dcFree: 0, acNum: 2, acFree: 2 }),
+      station('b', 6, 0, { stationLat: 22.5001, stationLng: 113.9002, dcFree: 0 }),
+    ]
+    const { stations } = sizeStations(near)
+    const g = new StationGrouping(stations)
+    const [group] = g.items(WORLD, 10)
+    expect(group).toMatchObject({ kind: 'group', count: 2, free: 2, total: 12, occupancy: 'slow', bounds: { south: 22.5, north: 22.5001, west: 113.9, east: 113.9002 } })
+    expect(g.items(WORLD, 20).map((i) => i.kind)).toEqual(['station', 'station'])
+  })
+
+  it('stations on one spot stay one group at the deepest zoom; duplicate codes and ids draw one marker', () => {
+    const same = (id: string, code: string) => station(id, 2, 0, { stationCode: code, stationLat: 22.5, stationLng: 113.9 })
+    const list = uniqueStations([same('1', 'S1'), same('1', 'S9'), same('2', 'S1'), same('3', 'S3')])
+    expect(list.map((s) => s.id)).toEqual(['1', '3'])
+    const items = new StationGrouping(sizeStations(list).stations).items(WORLD, 20)
+    expect(items).toHaveLength(1)
+    expect(items[0]).toMatchObject({ kind: 'group', count: 2 })
+  })
+
+  it('an empty answer, or a view with no area, gives no markers', () => {
+    expect(new StationGrouping([]).items(WORLD, 10)).toEqual([])
+    const g = new StationGrouping(sizeStations(city(5, 0.01)).stations)
+    expect(g.items({ south: 1, north: 1, west: 2, east: 3 }, 10)).toEqual([])
+    expect(g.items(WORLD, NaN)).toEqual([])
   })
 })

@@ -77,6 +77,31 @@ const coord = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null
 }
 
+/** The latitudes a Web Mercator map can show. */
+export const MAX_LATITUDE = 85.0511
+
+/**
+ * A point the map can draw. (0, 0) is what an unset position reads as in the platform's records:
+ * no station of this operator stands in the Gulf of Guinea.
+ */
+export function onMap(lat: number, lng: number): boolean {
+  return Math.abs(lat) <= MAX_LATITUDE && Math.abs(lng) <= 180 && !(lat === 0 && lng === 0)
+}
+
+/** One station per code and per id: the first of an answer wins. */
+export function uniqueStations<T extends { id: string; stationCode: string }>(list: readonly T[]): T[] {
+  const ids = new Set<string>()
+  const codes = new Set<string>()
+  const out: T[] = []
+  for (const s of list) {
+    if (ids.has(s.id) || (s.stationCode && codes.has(s.stationCode))) continue
+    ids.add(s.id)
+    if (s.stationCode) codes.add(s.stationCode)
+    out.push(s)
+  }
+  return out
+}
+
 /** A nearby record fit to draw, or null when it has no id or no usable position. */
 export function toNearbyStation(raw: unknown): NearbyStation | null {
   if (!raw || typeof raw !== 'object') return null
@@ -84,7 +109,7 @@ export function toNearbyStation(raw: unknown): NearbyStation | null {
   const id = text(r.id)
   const lat = coord(r.stationLat)
   const lng = coord(r.stationLng)
-  if (!id || lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  if (!id || lat === null || lng === null || !onMap(lat, lng)) return null
   const dcNum = count(r.dcNum)
   const acNum = count(r.acNum)
   const distance = coord(r.distance)
@@ -223,4 +248,13 @@ export function moveSelection(
     const s = byId.get(m.id)
     return s ? buildMarker(s, maxZIndex, m.id === nextId) : m
   })
+}
+
+/** Metres between two GCJ-02 points (haversine; fine at city scale). */
+export function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLng = (b.lng - a.lng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
+  return Math.round(2 * 6_371_000 * Math.asin(Math.sqrt(h)))
 }

@@ -3,8 +3,8 @@
 /** Layout units: 750 to the screen width. */
 export const HEADER_UNITS = 128
 export const BRIEF_UNITS = 304
-/** Room left for the tab bar when the map is not full-screen and the panel is hidden. */
-export const TAB_UNITS = 160
+/** The tab bar's height in pixels (the safe area below it is taken off in the style). */
+export const TABBAR_PX = 56
 
 export const unitsToPx = (units: number, windowWidth: number) => (units * windowWidth) / 750
 
@@ -12,7 +12,7 @@ export function mapHeight(o: { windowHeight: number; windowWidth: number; briefS
   const px = (u: number) => unitsToPx(u, o.windowWidth)
   let h = o.windowHeight - px(HEADER_UNITS)
   if (o.briefShown) h -= px(BRIEF_UNITS)
-  else if (!o.pullScreen) h -= px(TAB_UNITS)
+  else if (!o.pullScreen) h -= TABBAR_PX
   return Math.max(0, Math.round(h))
 }
 

@@ -1,2 +1,10 @@
-/** Station map: its one operation is shared with the station list's map view. */
-export { nearbyStation, type NearbyRequest } from '@/api'
+/** Station map: its one operation, shared with the station list's map view, narrowed by the station filter. */
+import { nearbyStation as nearby, type NearbyRequest } from '@/api'
+import type { FilterQuery } from '@/pagesB/station/component/stationFilter'
+
+/** The nearby query with the filter pop-up's fields; its distance limit is folded into `distanceMax`. */
+export type NearbyQuery = NearbyRequest & Partial<Omit<FilterQuery, 'distanceMax'>>
+
+export type { NearbyRequest }
+
+export const nearbyStation = (body: NearbyQuery) => nearby(body)
