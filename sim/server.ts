@@ -15,12 +15,15 @@ import { DEFAULT_SEED, seed, type State } from './state.ts'
 import { serveStatic } from './static.ts'
 import { encodeJsonBody } from './compress.ts'
 import { bearerToken, useToken } from './domain/tokens.ts'
-import type { Customer } from './model/index.ts'
+import type { Customer, SmsRecord } from './model/index.ts'
 
 export interface SimOptions {
   /** 0 = an ephemeral port. Default 8080. */
   port?: number
-  /** Loopback only; default 127.0.0.1. */
+  /**
+   * Default 127.0.0.1 (or another loopback name); "0.0.0.0" or "::" serve the app and the gateway
+   * on every interface, for a phone on the same network. The control API answers loopback only.
+   */
   host?: string
   /** Directory of the built app to serve, with SPA fallback. */
   staticDir?: string
@@ -32,6 +35,8 @@ export interface SimOptions {
   fixedCode?: string
   /** Logs one line per gateway request (method, path, status, code; never bodies or headers). */
   log?: boolean
+  /** Hears every SMS code sent (the console of a local run shows them; never in production). */
+  onSms?: (sms: SmsRecord) => void
 }
 
 export interface Sim {
@@ -65,6 +70,18 @@ export function isLoopback(addr: string | undefined): boolean {
 }
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1']
+const ALL_INTERFACES = ['0.0.0.0', '::']
+
+/** Binding this serves every interface, the local network's included. */
+export function isEveryInterface(host: string): boolean {
+  return ALL_INTERFACES.includes(host)
+}
+
+/** The addresses the simulator binds: a loopback one, or every interface. */
+export function isBindableHost(host: string): boolean {
+  return LOOPBACK_HOSTS.includes(host) || isEveryInterface(host)
+}
 
 /** The host name of a Host header ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "[::1]"). */
 function hostName(host: string): string {
@@ -254,12 +271,15 @@ async function runHandler(match: Match, ctx: HandlerContext): Promise<Reply> {
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? '127.0.0.1'
-  if (!['127.0.0.1', 'localhost', '::1'].includes(host)) throw new Error('the simulator binds loopback addresses only')
+  if (!isBindableHost(host)) {
+    throw new Error(`the simulator binds a loopback address or every interface (${ALL_INTERFACES.join(' or ')}), not ${host}`)
+  }
   const seedNumber = opts.seed ?? DEFAULT_SEED
   const clock = createClock()
   const fresh = () => {
     const s = seed(seedNumber, clock.now())
     s.smsFixedCode = opts.fixedCode ?? null
+    s.onSmsSent = opts.onSms ?? null
     return s
   }
   let state = fresh()
@@ -470,7 +490,9 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     const path = url.pathname
     const control = path === '/__sim' || path.startsWith('/__sim/')
     if (control) {
-      if (!controlOn || !isLoopback(req.socket.remoteAddress)) return write(res, notFound())
+      // Both ends of the connection: served on every interface, a caller from the network reaches
+      // us on a network address whatever Host header it sends.
+      if (!controlOn || !isLoopback(req.socket.remoteAddress) || !isLoopback(req.socket.localAddress)) return write(res, notFound())
       const refusal = controlRefusal(req)
       if (refusal) return write(res, refusal)
       if (!(await handleRouted(req, res, url, controlRouter, false))) write(res, notFound())
@@ -507,7 +529,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     })
   })
   const port = (server.address() as AddressInfo).port
-  const urlHost = host === '::1' ? '[::1]' : host
+  // Served everywhere, this machine still reaches it on loopback.
+  const urlHost = host === '::1' ? '[::1]' : isEveryInterface(host) ? '127.0.0.1' : host
   return {
     url: `http://${urlHost}:${port}`,
     port,

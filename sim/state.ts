@@ -32,6 +32,8 @@ export interface CoreState {
   counters: Map<string, number>
   /** When set, every SMS code is this one (dev convenience). */
   smsFixedCode: string | null
+  /** Hears every code sent (a local run prints them). */
+  onSmsSent: ((sms: SmsRecord) => void) | null
 }
 
 export type State = CoreState & SeedSlices
@@ -52,6 +54,7 @@ export function seed(seedNumber: number = DEFAULT_SEED, now: number = Date.now()
     scenario: {},
     counters: new Map(),
     smsFixedCode: null,
+    onSmsSent: null,
   }
   return { ...core, ...seedAll({ seed: seedNumber, rng: createRng(seedNumber), now }) }
 }

@@ -40,6 +40,7 @@ export function sendCode(state: State, phone: string, purpose: SmsPurpose, now: 
   state.smsSends.set(phone, sends)
   state.sms.set(key, rec)
   state.smsLast.set(phone, rec)
+  state.onSmsSent?.(rec)
   return rec
 }
 
