@@ -116,7 +116,7 @@ describe('invoicing by order', () => {
       const row = orders.locator('[data-test="invoice-order"]', { hasText: no })
       await tap(row.locator('.van-checkbox'))
     }
-    await expect.poll(() => orders.locator('[data-test="selected-total"]').textContent()).not.toBe('0.00')
+    await expect.poll(() => orders.locator('[data-test="selected-total"]').textContent()).not.toBe('￥0.00')
     const total = (await orders.locator('[data-test="selected-total"]').textContent())!
     await tap(orders.locator('[data-test="invoice-next"]'))
 
@@ -146,7 +146,7 @@ describe('invoicing by order', () => {
     await h.page.goto(`${h.url}/${HISTORY}`)
     const firstRow = on(HISTORY).locator('[data-test="history-row"]').first()
     await expect.poll(() => firstRow.locator('[data-test="history-status"]').textContent(), { timeout: 10000 }).toBe('开票中')
-    expect(await firstRow.textContent()).toContain(`￥${total}`)
+    expect(await firstRow.textContent()).toContain(total)
     await h.control('POST', '/clock', { offsetMinutes: 1 })
     await h.page.goto(`${h.url}/${HISTORY}`)
     await expect.poll(() => on(HISTORY).locator('[data-test="history-row"]').first().locator('[data-test="history-status"]').textContent(), { timeout: 10000 }).toBe('已开票')

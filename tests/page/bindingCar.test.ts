@@ -92,4 +92,15 @@ describe('parking coupon application', () => {
     expect(sent.filter((s) => s.path === APPLY)).toHaveLength(1)
     expect(ui.toasts).toContain('申请成功')
   })
+
+  it('opened without its order says so, sends nothing, and leads to the orders', async () => {
+    const sent = fakeGateway({ [UPDATE]: ok(), [APPLY]: ok() })
+    opened = await openPage(PAGE, {}, { pages: { 'pages/order/page/order': stubPage('orders') } })
+    expect(opened.top().text()).toContain('页面参数有误')
+    expect(opened.top().find('.binding-car__apply').exists()).toBe(false)
+    await opened.top().find('[data-test="empty-action"]').trigger('click')
+    await flushPromises()
+    expect(opened.paths()).toEqual(['pages/order/page/order'])
+    expect(sent).toEqual([])
+  })
 })
