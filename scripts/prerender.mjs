@@ -3,6 +3,11 @@
 // record has come) go in with the style sheets they use inlined; a small inline script shows the
 // one that fits before anything paints, or the plain splash when another page was asked for. The
 // app mounts beneath and the shell is taken away once the first page has mounted (src/platform/splash.ts).
+//
+// The same script knows, from a map of every page address to its code and style sheets written
+// here at build time, what the addressed page needs, and asks for it at once, beside the entry
+// script: the page's code is not found only after the entry has run. Each page's own and shared
+// chunks are listed once; what the entry already loads is left out.
 import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -19,13 +24,25 @@ d.setAttribute('data-shell',s)})()`
 
 /**
  * Starts the app's code once the first screen has been painted, so that paint waits for no script
- * and no download. A page that paints nothing (hidden) starts it on the timer.
+ * and no download. With the entry go the addressed page's chunks (modulepreload) and style sheets
+ * (preload: the app's own loader still puts each sheet in and waits for it, so nothing shows
+ * unstyled), so they load side by side instead of after the entry has run. A page that paints
+ * nothing (hidden) starts it all on the timer. The manifest and the icons are put in by the app
+ * (`window.__lateLinks`) after its first screen, so they take nothing from it; until then an empty
+ * icon keeps the browser from asking for /favicon.ico. The map of page files stays on
+ * `window.__pageFiles`.
  */
-const loader = (src) => `(function(){var on=0;function go(){if(on)return;on=1;var s=document.createElement('script');
-s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}
+const loader = (src, late, files, map, entryPath) => `(function(){var on=0,f=${JSON.stringify(files)},m=${JSON.stringify(map)};
+window.__pageFiles={files:f,pages:m};
+function link(rel,h,as){var e=document.createElement('link');e.rel=rel;if(as)e.as=as;e.crossOrigin='';e.href=h;document.head.appendChild(e)}
+function go(){if(on)return;on=1;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s);
+var k=location.pathname.replace(/^\\/+|\\/+$/g,'');if(k===''||k==='index.html')k=${JSON.stringify(entryPath)};
+var l=m[k]||[];for(var i=0;i<l.length;i++){var h='/assets/'+f[l[i]];if(/\\.css$/.test(h))link('preload',h,'style');else link('modulepreload',h)}}
 try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(go,0)}}).observe({type:'paint',buffered:true})}
 catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}
-setTimeout(go,500)})()`
+setTimeout(go,500);
+var late=${JSON.stringify(late)};window.__lateLinks=function(){var p=document.getElementById('icon-placeholder');if(p)p.remove();
+for(var i=0;i<late.length;i++){var e=document.createElement('link');for(var a in late[i])e.setAttribute(a,late[i][a]);document.head.appendChild(e)}late=[]}})()`
 
 const SHELL_CSS = `#shell{position:fixed;inset:0;z-index:2999;pointer-events:none;background:var(--bg,#f5f6f8)}
 #shell>div{display:none}
@@ -48,6 +65,54 @@ function cssOf(bundle, fileName, seen = new Set()) {
   return own
 }
 
+/** Every chunk a chunk imports statically, itself included, in load order. */
+function chunksOf(bundle, fileName, seen = new Set()) {
+  if (seen.has(fileName)) return []
+  seen.add(fileName)
+  const chunk = bundle[fileName]
+  if (!chunk || chunk.type !== 'chunk') return []
+  return [...(chunk.imports ?? []).flatMap((dep) => chunksOf(bundle, dep, seen)), fileName]
+}
+
+/** Page address (as in the route table: `pages/mine/page/mine`) of a page chunk, or null. */
+function pagePath(chunk, root) {
+  const id = chunk.facadeModuleId?.split('?')[0]
+  if (!id || !id.endsWith('.vue')) return null
+  const src = `${root.replace(/\\/g, '/')}/src/`
+  const rel = id.replace(/\\/g, '/').startsWith(src) ? id.replace(/\\/g, '/').slice(src.length, -4) : null
+  return rel && /^(pages\/[^/]+\/page\/|pagesA\/|pagesB\/[^/]+\/page\/|components\/avatarCropper\/avatarCropper$)/.test(rel) ? rel : null
+}
+
+/**
+ * For each page address, the files its first open needs beyond the entry's: the chunks it
+ * imports statically and their style sheets, as indexes into one list of files (named without
+ * their `assets/` folder).
+ */
+export function pageFileMap(bundle, entry, root) {
+  const loaded = new Set(chunksOf(bundle, entry.fileName))
+  const loadedCss = new Set([...loaded].flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]))
+  const files = []
+  const index = new Map()
+  const at = (f) => {
+    if (!index.has(f)) {
+      index.set(f, files.length)
+      files.push(f.replace(/^assets\//, ''))
+    }
+    return index.get(f)
+  }
+  const map = {}
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk') continue
+    const path = pagePath(chunk, root)
+    if (!path) continue
+    const js = chunksOf(bundle, chunk.fileName).filter((f) => !loaded.has(f))
+    const css = [...new Set(js.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f))
+    // Style sheets first: the page waits for them before it shows.
+    map[path] = [...css, ...js].map(at)
+  }
+  return { files, map }
+}
+
 /** Small assets as the client build inlines them, so both render the same address. */
 function inlineAssets() {
   return {
@@ -65,9 +130,29 @@ function inlineAssets() {
 /** @param {{ plugins: () => import('vite').PluginOption[] }} options the app's own compile plugins */
 export function prerenderShell(options) {
   let config
+  const pageChunks = new Set()
   return {
     name: 'vantrel-prerender-shell',
     apply: (cfg, env) => env.command === 'build' && !cfg.build?.ssr,
+    config() {
+      return {
+        // No component of the app or the kit uses the options API: its support stays out of the entry.
+        define: { __VUE_OPTIONS_API__: 'false' },
+        build: {
+          modulePreload: {
+            // A page's own chunks are preloaded from the map in index.html (src/router/pages.ts), not
+            // from a second copy of it in the entry; its style sheets still go through Vite's loader.
+            resolveDependencies: (file, deps) => (pageChunks.has(file) ? [] : deps),
+          },
+        },
+      }
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && pagePath(chunk, config.root)) pageChunks.add(chunk.fileName)
+      },
+    },
     configResolved(resolved) {
       config = resolved
     },
@@ -114,7 +199,18 @@ export function prerenderShell(options) {
       for (const f of entryCss) html = html.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="/${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`), '')
       const entryScript = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
       if (entryScript) html = html.replace(entryScript[0], '')
-      const start = entryScript ? `\n    <script>${loader(entryScript[1])}</script>` : ''
+      // The manifest and icons come after the first screen (see the loader).
+      const late = []
+      html = html.replace(/\s*<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>/g, (tag) => {
+        const attrs = {}
+        for (const m of tag.matchAll(/([a-z-]+)="([^"]*)"/g)) attrs[m[1]] = m[2]
+        late.push(attrs)
+        return ''
+      })
+      html = html.replace('</title>', '</title>\n    <link rel="icon" href="data:," id="icon-placeholder" />')
+      const { files, map } = pageFileMap(bundle, entry, config.root)
+      const entryPath = ENTRY_PAGE.replace(/^\/src\//, '').replace(/\.vue$/, '')
+      const start = entryScript ? `\n    <script>${loader(entryScript[1], late, files, map, entryPath)}</script>` : ''
       html = html.replace(
         '</head>',
         `  <script>${CHOOSER}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,

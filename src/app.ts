@@ -6,6 +6,7 @@ import { routes, ENTRY_PAGE } from './router/routes'
 import { pages } from './router/pages'
 import { createWebHistory, installPageStack, listenAppVisibility, NOT_OPEN_TEXT, PageStack, prefetchTabsWhenIdle, type HistoryAdapter } from './platform/navigation'
 import { eventHub } from './platform/eventHub'
+import { afterFirstContent } from './platform/splash'
 import { useAppStore } from './store'
 import { Loading, Toast } from './utils/toast'
 import { checkLogin, installGatewaySession } from './utils/session'
@@ -41,8 +42,14 @@ export function createVantrelApp(history: HistoryAdapter = createWebHistory()): 
   app.config.globalProperties.$filters = filters
 
   stack.start()
-  prefetchTabsWhenIdle(stack)
   listenAppVisibility(stack)
-  store.initSysData()
+  // The launch loads, the other tabs' code, the manifest and the icons would compete with the
+  // addressed page's own code and answers: they go once its first screen is shown. Every field
+  // the launch loads fill is read reactively, so a page that shows first fills in when they come.
+  afterFirstContent(() => {
+    store.initSysData()
+    prefetchTabsWhenIdle(stack)
+    ;(window as Window & { __lateLinks?: () => void }).__lateLinks?.()
+  })
   return { app, stack }
 }

@@ -103,6 +103,37 @@ describe('the first screen', () => {
     }
   })
 
+  it('asks for the addressed page\'s code beside the entry, and for the launch data, manifest and icons only after its first screen', async () => {
+    await h.logInAs(A)
+    const asked: string[] = []
+    const onRequest = (req: { url(): string }) => asked.push(new URL(req.url()).pathname)
+    h.page.on('request', onRequest)
+    try {
+      await h.page.goto(`${h.url}/pages/home/page/homepage`)
+      await h.page.locator('[data-page="pages/home/page/homepage"] .station').first().waitFor()
+      // The browser fetches a manifest only when it needs it: the link is what is put in late.
+      await expect.poll(() => asked.includes('/api-operator/operator/1001') && asked.includes('/icons/icon.svg'), { timeout: 10000 }).toBe(true)
+      await h.page.locator('link[rel="manifest"]').waitFor({ state: 'attached' })
+    } finally {
+      h.page.off('request', onRequest)
+    }
+    const at = (path: string | RegExp) => asked.findIndex((p) => (typeof path === 'string' ? p === path : path.test(p)))
+    // The page's chunk is asked for by a preload link, before the entry has run and asked for any data.
+    expect(await h.page.locator('link[rel="modulepreload"][href*="/assets/homepage-"]').count()).toBe(1)
+    expect(at(/^\/assets\/homepage-.*\.js$/)).toBeLessThan(at(/^\/api-/))
+    const firstScreen = at('/api-station/station/vx/stationList')
+    expect(firstScreen).toBeGreaterThan(-1)
+    for (const late of [
+      '/icons/icon.svg',
+      '/api-operator/operator/1001',
+      '/api-pay/appid_bind/get_valid_payment_channel',
+      '/api-customer/areas',
+      '/api-common/sysDictData_selectList/carType',
+      '/api-station/label/selectTopTenLabel/1001',
+    ]) expect(at(late), late).toBeGreaterThan(firstScreen)
+    expect(asked).not.toContain('/favicon.ico')
+  })
+
   it('gives way to the app with no layout shift while the record and module flags fill in', async () => {
     await h.logInAs(A)
     for (const round of ['first start', 'next start']) {

@@ -264,12 +264,14 @@ describe('logged in', () => {
 
   it('the avatar falls back to the built-in picture when the portrait fails to load', async () => {
     logIn()
-    fakeGateway({ [FUNCTIONS]: ok({}), [USER]: ok(customer({ portrait: 'https://files.example.com/p.png' })) })
+    fakeGateway({ [FUNCTIONS]: ok({}), [USER]: ok(customer({ portrait: '/files/portrait/p.png' })) })
     await start()
     const img = mine().find('.mine-head__avatar img')
-    expect(img.attributes('src')).toBe('https://files.example.com/p.png')
+    expect(img.attributes('src')).toBe('/files/portrait/p.png')
     await img.trigger('error')
-    expect(img.attributes('src')).not.toBe('https://files.example.com/p.png')
+    // The built-in picture is drawn inline: no image to load, nothing to fail.
+    expect(mine().find('.mine-head__avatar img').exists()).toBe(false)
+    expect(mine().find('.mine-head__avatar svg.mine-head__fallback').exists()).toBe(true)
   })
 })
 

@@ -4,6 +4,7 @@ import { checkWebAddress } from '@/platform/webview'
 import { Toast } from '@/utils/toast'
 import { setUiProvider, type UiProvider } from '@/platform/ui'
 import { resolveConfig } from '@/config'
+import { afterFirstContent, hideSplash, QUIET_LIMIT_MS, QUIET_MS, resetFirstContent } from '@/platform/splash'
 
 describe('query strings', () => {
   it('encodes keys and values so no text can add or cut a pair', () => {
@@ -74,5 +75,35 @@ describe('configuration', () => {
     expect(pointed.url).toBe('https://gw.example')
     expect(pointed.fileUrl).toBe('https://gw.example')
     expect(() => resolveConfig({ VITE_PROFILE: 'nope' } as ImportMetaEnv)).toThrow()
+  })
+})
+
+describe('work after the first screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetFirstContent()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    resetFirstContent()
+  })
+
+  it('waits for the first page and a quiet network, runs each task once, and later ones at once', async () => {
+    const ran: string[] = []
+    afterFirstContent(() => ran.push('launch loads'))
+    afterFirstContent(() => ran.push('service worker'))
+    vi.advanceTimersByTime(QUIET_LIMIT_MS * 2)
+    expect(ran).toEqual([])
+
+    hideSplash(document)
+    vi.advanceTimersByTime(QUIET_MS - 200)
+    expect(ran).toEqual([])
+    await vi.advanceTimersByTimeAsync(QUIET_LIMIT_MS)
+    expect(ran).toEqual(['launch loads', 'service worker'])
+
+    hideSplash(document)
+    await vi.advanceTimersByTimeAsync(QUIET_LIMIT_MS)
+    afterFirstContent(() => ran.push('tab code'))
+    expect(ran).toEqual(['launch loads', 'service worker', 'tab code'])
   })
 })
