@@ -212,3 +212,13 @@ describe('opened by its address', () => {
     expect(opened.paths()).toEqual([CENTRE])
   })
 })
+
+describe('pick-up station picker', () => {
+  it('a failed load says so and offers a retry; an empty answer shows the empty state', async () => {
+    fakeGateway({ '/api-invoice/invoice/stations': sequence(refused(''), ok([])) })
+    opened = await openPage('pagesA/invoice/page/InvoiceOrder/station', {}, { pages })
+    expect(ui.toasts).toEqual(['获取场站有误'])
+    await tap('[data-test="empty-action"]')
+    expect(top().find('[data-test="empty-state"]').text()).toBe('暂无可选场站')
+  })
+})
