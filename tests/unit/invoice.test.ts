@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  detailStatusText, editFormOf, editIncomplete, emptyTitleForm, kindText, listStatusText, pileGun, selectedTotal, titleFieldError,
+  amount, detailStatusText, editFormOf, editIncomplete, emptyTitleForm, kindText, listStatusText, pileGun, selectedTotal, titleFieldError,
   toHistory, toOrder, type TitleField,
 } from '@/pagesA/invoice/component/invoice'
 
@@ -67,6 +67,17 @@ describe('selected total', () => {
 })
 
 describe('invoice display', () => {
+  it.each([
+    [14, '14.00'],
+    ['1522.3', '1522.30'],
+    ['0.125', '0.13'],
+    ['', '0.00'],
+    [null, '0.00'],
+    ['abc', '0.00'],
+  ])('amount %j shows as %s', (value, shown) => {
+    expect(amount(value)).toBe(shown)
+  })
+
   it.each([
     ['0', '已开票', '已开票'],
     ['1', '开票中', '开票中'],
