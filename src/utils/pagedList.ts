@@ -113,6 +113,9 @@ export function usePagedList<R, F>(options: PagedListOptions<R, F>): PagedList<R
     const firstPage = refresh || query.pageNum === 1
     // Set when this load fails; read only by this load's callbacks, which the loader skips when stale.
     let failedHere = false
+    // A page that brought nothing does not ask for another by itself (no endless asking of a platform
+    // that never says it was the last page).
+    let arrivedRows = 0
     const operation: ListOperation<R, PageQuery<F>> = (q) =>
       options.operation(q).catch((reason: unknown) => {
         failedHere = true
@@ -123,6 +126,7 @@ export function usePagedList<R, F>(options: PagedListOptions<R, F>): PagedList<R
       operation,
       (list) => {
         const arrived = options.map ? list.map(options.map) : list
+        arrivedRows = arrived.length
         rows.value = firstPage ? arrived : [...rows.value, ...arrived]
       },
       (next) => {
@@ -130,7 +134,7 @@ export function usePagedList<R, F>(options: PagedListOptions<R, F>): PagedList<R
         if (next === 'loading') return
         failed.value = failedHere
         loaded.value = true
-        if (next === 'loadmore' && !failedHere) fillScreen()
+        if (next === 'loadmore' && !failedHere && arrivedRows > 0) fillScreen()
       },
       refresh,
     )

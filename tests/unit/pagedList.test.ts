@@ -124,12 +124,18 @@ describe('paged list', () => {
     await flushPromises()
     expect(calls).toHaveLength(5)
 
+    // A page that brings nothing asks for no other by itself.
+    list().reload()
+    calls[5].answer([])
+    await flushPromises()
+    expect(calls).toHaveLength(6)
+
     // Once the rows reach below the screen, the next page waits for the scroll.
     inView = false
     list().reload()
-    calls[5].answer(['a'])
+    calls[6].answer(['a'])
     await flushPromises()
-    expect(calls).toHaveLength(6)
+    expect(calls).toHaveLength(7)
     expect(list().state).toBe('loadmore')
   })
 
