@@ -1,6 +1,7 @@
 /** Access rules shared by every service: who is calling, and whether an id is theirs. */
 import { BizError, CODES, MSG } from './protocol.ts'
 import { idText } from './lib/validate.ts'
+import { bearerToken, useToken } from './domain/tokens.ts'
 import type { HandlerContext } from './router.ts'
 import type { Customer } from './model/index.ts'
 
@@ -8,6 +9,18 @@ import type { Customer } from './model/index.ts'
 export function me(ctx: Pick<HandlerContext, 'customer'>): Customer {
   if (!ctx.customer) throw new BizError(CODES.tokenExpired, MSG.tokenExpired)
   return ctx.customer
+}
+
+/**
+ * On an open path: the customer of a live token sent anyway, or null. Open operations that also
+ * answer about one customer's own records (their reviews) answer those only to that customer.
+ */
+export function optionalCustomer(ctx: Pick<HandlerContext, 'customer' | 'req' | 'state' | 'clock'>): Customer | null {
+  if (ctx.customer) return ctx.customer
+  const token = bearerToken(ctx.req.headers.authorization)
+  const session = token ? useToken(ctx.state, token, ctx.clock.now()) : null
+  const c = session ? ctx.state.customers.get(session.customerId) : undefined
+  return c && !c.cancelled ? c : null
 }
 
 /**

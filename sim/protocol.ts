@@ -72,7 +72,12 @@ export function failureBody(code: string | number, msg: string, data: unknown = 
   return { success: false, code, msg, data }
 }
 
-/** Paths that are served without a token: a request is open when its path contains one of these. */
+/**
+ * Operations served without a token. A request is open when its path is one of these, or lies
+ * under one at a segment boundary ("/api-customer/app/login" covers ".../app/login/sendcode", not
+ * ".../app/loginX" nor a path that merely contains it further on). An entry ending in "/" covers
+ * the operations below it only.
+ */
 export const OPEN_PATHS: readonly string[] = [
   '/api-operator/operator/',
   '/api-pay/appid_bind/get_valid_payment_channel',
@@ -97,7 +102,12 @@ export const OPEN_PATHS: readonly string[] = [
 ]
 
 export function isOpenPath(path: string): boolean {
-  return OPEN_PATHS.some((p) => path.includes(p))
+  return OPEN_PATHS.some((entry) => coversPath(entry, path))
+}
+
+function coversPath(entry: string, path: string): boolean {
+  if (entry.endsWith('/')) return path.length > entry.length && path.startsWith(entry)
+  return path === entry || path.startsWith(`${entry}/`)
 }
 
 export function isGatewayPath(path: string): boolean {

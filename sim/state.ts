@@ -6,7 +6,7 @@
 import { createRng } from './lib/rng.ts'
 import { defaultFaults, type Faults } from './faults.ts'
 import { seedAll, type SeedSlices } from './seed/index.ts'
-import type { LoginGuard, Session, SmsRecord } from './model/index.ts'
+import type { LoginGuard, Session, SmsRecord, SourceGuard } from './model/index.ts'
 
 /** Free-form switches that service modules read (contactsTel, functions, payChannels, charge, ...). */
 export type Scenario = Record<string, unknown>
@@ -26,6 +26,8 @@ export interface CoreState {
   smsLast: Map<string, SmsRecord>
   /** phone → password-login failures. */
   loginGuards: Map<string, LoginGuard>
+  /** remote address → password-login failures (any number). */
+  loginSources: Map<string, SourceGuard>
   faults: Faults
   scenario: Scenario
   /** Named id counters; see nextSeq. */
@@ -50,6 +52,7 @@ export function seed(seedNumber: number = DEFAULT_SEED, now: number = Date.now()
     smsSendsByIp: new Map(),
     smsLast: new Map(),
     loginGuards: new Map(),
+    loginSources: new Map(),
     faults: defaultFaults(),
     scenario: {},
     counters: new Map(),

@@ -1,5 +1,5 @@
 import type { State } from '../state.ts'
-import type { AccountLog, Enterprise, EnterpriseMembership, Points, Wallet } from '../model/index.ts'
+import type { AccountLog, ChargeCard, Enterprise, EnterpriseMembership, Points, Wallet } from '../model/index.ts'
 
 /** The customer's wallet, created empty on first use. */
 export function walletOf(state: State, customerId: string): Wallet {
@@ -111,6 +111,27 @@ export function dropStaleRecharges(state: State, customerId: string, now: number
 
 /** The status changes a customer may ask for: activate, report lost, found again. */
 export const CARD_MOVES: Record<number, number> = { 1: 2, 2: 3, 3: 2 }
+
+/** Only a card in use may be unbound: a lost one stays with its holder until it is found again. */
+export const UNBINDABLE_STATUS = 2
+
+/** The card goes back to the pool, not activated; a lost one is cancelled instead (whoever has it). */
+export function releaseCard(card: ChargeCard): void {
+  card.status = card.status === 3 || card.status === 4 ? 4 : 1
+  card.customerId = null
+  card.boundAt = null
+}
+
+/**
+ * A cancelled account takes no more money and holds no cards: its unpaid recharge orders and
+ * payment requests are voided (a payment that still arrives is sent back, see pay/confirm), and
+ * its cards are unbound.
+ */
+export function closeAccountMoney(state: State, customerId: string): void {
+  for (const o of state.rechargeOrders.values()) if (o.customerId === customerId && o.status === 'pending') o.status = 'voided'
+  for (const p of state.prepays.values()) if (p.customerId === customerId && p.status === 'pending') p.status = 'voided'
+  for (const card of state.cards.values()) if (card.customerId === customerId) releaseCard(card)
+}
 
 /** Transaction-flow kinds as the ledger filters them: recharges 0, deductions 1, refunds 2. */
 export function ledgerType(flowType: number): number {

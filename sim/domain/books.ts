@@ -2,9 +2,11 @@
  * The money books of the simulator, in fen: every movement of real money goes through here, so
  * that money in (initial balances + recharges + gifts + WeChat payments) always equals money out
  * (settled charges + refunds out of the platform + gifts taken back) plus what is still held
- * (wallets, enterprise credit, money reserved by open orders, refunds on their way).
+ * (wallets, enterprise credit, money reserved by open orders, refunds on their way). A payment
+ * that arrives for a closed account counts on both sides: in, and straight back to its source.
  */
 import type { State } from '../state.ts'
+import type { Prepay } from '../model/index.ts'
 import type { PayTarget } from './payments.ts'
 import { stepRefunds, walletOf } from './account.ts'
 
@@ -36,13 +38,14 @@ export function refundingFen(state: State): number {
 export function booksView(state: State) {
   stepRefunds(state)
   const b = state.books
-  const moneyIn = b.initialFen + b.rechargeFen + b.giftFen + b.wechatFen
+  const moneyIn = b.initialFen + b.rechargeFen + b.giftFen + b.wechatFen + state.accountBooks.returnedFen
   const wallets = walletsFen(state)
   const credit = creditFen(state)
   const held = heldFen(state)
   const refunding = refundingFen(state)
   const giftRecovered = state.accountBooks.giftRecoveredFen
-  const moneyOut = b.spentFen + b.refundedFen + giftRecovered + wallets + credit + held + refunding
+  const returned = state.accountBooks.returnedFen
+  const moneyOut = b.spentFen + b.refundedFen + giftRecovered + returned + wallets + credit + held + refunding
   const customers: Record<string, unknown> = {}
   for (const [id, w] of state.wallets) customers[id] = { ...w, balanceFen: w.rechargedFen + w.giftFen + w.otherFen }
   for (const [id, m] of state.enterpriseMembers) customers[id] = { ...(customers[id] as object), creditFen: m.creditFen }
@@ -54,6 +57,8 @@ export function booksView(state: State) {
     creditFen: credit,
     heldFen: held,
     refundingFen: refunding,
+    returnedFen: returned,
+    returned: state.accountBooks.returned.map((r) => ({ ...r })),
     refunds: state.walletRefunds.map((r) => ({ refundNo: r.refundNo, customerId: r.customerId, amountFen: r.amountFen, giftFen: r.giftFen, done: r.doneAt !== null })),
     recharges: [...state.rechargeOrders.values()].map((o) => ({ rechargeOrderNo: o.rechargeOrderNo, customerId: o.customerId, amountFen: o.amountFen, giftFen: o.giftFen, status: o.status })),
     customers,
@@ -77,16 +82,37 @@ export function bookRefundOut(state: State, fen: number): void {
   state.books.refundedFen += fen
 }
 
+/** Payments sent back that the books list one by one (the sum keeps them all). */
+export const RETURNED_KEPT = 100
+
+/**
+ * A payment that arrived for a closed account: nothing is credited, the money goes back to where it
+ * came from at once, and the prepay record says so.
+ */
+export function returnPayment(state: State, rec: Prepay): void {
+  rec.status = 'refunded'
+  const books = state.accountBooks
+  books.returnedFen += rec.amountFen
+  books.returned.push({
+    packAge: rec.packAge, orderNo: rec.orderNo, productCode: rec.productCode, customerId: rec.customerId,
+    amountFen: rec.amountFen, at: state.chargeTimeline.lastNow,
+  })
+  if (books.returned.length > RETURNED_KEPT) books.returned.splice(0, books.returned.length - RETURNED_KEPT)
+}
+
+const RECHARGE_REFUSAL: Record<string, string> = { paid: '订单已支付', voided: '订单已失效' }
+
 /** The wallet recharge as a payment target: credited, gift included, once, by the confirmed payment. */
 export const rechargeTarget: PayTarget = {
   find(state, orderNo) {
     const o = state.rechargeOrders.get(orderNo)
     if (!o) return null
-    return { customerId: o.customerId, amountFen: o.amountFen, refusal: o.status === 'paid' ? '订单已支付' : null }
+    const closed = state.customers.get(o.customerId)?.cancelled === true
+    return { customerId: o.customerId, amountFen: o.amountFen, refusal: closed ? '账户已注销' : RECHARGE_REFUSAL[o.status] ?? null }
   },
   onPaid(state, orderNo, amountFen) {
     const o = state.rechargeOrders.get(orderNo)!
-    if (o.status === 'paid') return
+    if (o.status !== 'pending') return
     const at = state.chargeTimeline.lastNow
     o.status = 'paid'
     o.paidAt = at

@@ -1,7 +1,7 @@
 /** Reviews of charge orders: who may write one, and the display fields the review lists show. */
-import { fail } from '../protocol.ts'
+import { BizError, CODES, MSG, fail } from '../protocol.ts'
 import { formatDateTime } from '../clock.ts'
-import { issuedUpload } from './uploads.ts'
+import { holdUpload, issuedUpload } from './uploads.ts'
 import { isCompleted } from './orderDetail.ts'
 import type { ChargeOrder, Comment, Customer } from '../model/index.ts'
 import type { State } from '../state.ts'
@@ -32,6 +32,19 @@ export function commentView(state: State, c: Comment) {
 
 function maskedPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '车主'
+}
+
+/**
+ * The reviews a list asks for, newest first: a station's published ones for anybody; one
+ * customer's own only to that customer's token (the list is open, so without a token nobody's).
+ */
+export function reviewsFor(state: State, t: { stationCode: string; customerId: string }, viewer: Customer | null): Comment[] {
+  let list: Comment[]
+  if (t.stationCode) list = state.comments.filter((c) => c.status === PUBLISHED && c.stationCode === t.stationCode)
+  else if (!t.customerId || !viewer) list = []
+  else if (t.customerId !== viewer.id) throw new BizError(CODES.forbidden, MSG.forbidden)
+  else list = state.comments.filter((c) => c.customerId === viewer.id)
+  return list.sort((a, b) => b.at - a.at || b.id - a.id)
 }
 
 /** Pictures must be addresses the upload service gave this customer. */
@@ -67,6 +80,7 @@ export function addComment(state: State, c: Customer, o: ChargeOrder, input: Com
     star, content: content.trim(), img, at: now, status: PUBLISHED, reply: null,
   }
   state.comments.push(comment)
+  for (const url of img) holdUpload(state, url)
   o.evaluated = true
   return comment
 }

@@ -73,12 +73,12 @@ export function createPrepay(state: State, productCode: string, orderNo: string,
   return { record: rec, dataPacket: { timeStamp, nonceStr, packAge, signType, paySign } }
 }
 
-/** The pending prepay of a packAge, or the newest pending one of an order number. */
+/** The prepay of a packAge, or the newest open one of an order number (pending, or voided with its account). */
 export function findPrepay(state: State, packAge: unknown, orderNo: unknown): Prepay | null {
   if (typeof packAge === 'string' && packAge) return state.prepays.get(packAge) ?? null
   if (typeof orderNo !== 'string' || !orderNo) return null
   let found: Prepay | null = null
-  for (const p of state.prepays.values()) if (p.orderNo === orderNo && p.status === 'pending') found = p
+  for (const p of state.prepays.values()) if (p.orderNo === orderNo && (p.status === 'pending' || p.status === 'voided')) found = p
   return found
 }
 

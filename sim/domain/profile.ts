@@ -4,10 +4,10 @@ import { idText } from '../lib/validate.ts'
 import { customerTextProblem } from '../lib/customerText.ts'
 import { hashPassword } from '../lib/password.ts'
 import { areaTree, type AreaNode } from './areas.ts'
-import { enterpriseOf, walletBalanceFen } from './account.ts'
+import { closeAccountMoney, enterpriseOf, walletBalanceFen } from './account.ts'
 import { advance } from './charge.ts'
 import { revokeCustomerTokens } from './tokens.ts'
-import { issuedUpload } from './uploads.ts'
+import { holdUpload, issuedUpload, releaseUpload } from './uploads.ts'
 import type { Clock } from '../clock.ts'
 import type { Customer, Gender } from '../model/index.ts'
 import type { State } from '../state.ts'
@@ -70,6 +70,10 @@ export function changeProfile(state: State, c: Customer, t: Record<string, unkno
     if (!file || file.customerId !== c.id) fail('头像地址无效，请重新上传', 'A0400')
     next.portrait = file.url
   }
+  if (next.portrait !== undefined && next.portrait !== c.portrait) {
+    holdUpload(state, next.portrait)
+    releaseUpload(state, c.portrait)
+  }
   Object.assign(c, next)
 }
 
@@ -87,6 +91,7 @@ export function cancelAccount(state: State, clock: Clock, c: Customer): void {
   }
   if (enterpriseOf(state, c.id)) fail('已加入企业账号，请联系企业管理员退出该企业后再注销', 'A0603')
   c.cancelled = true
+  closeAccountMoney(state, c.id)
   state.chargePasswordMarks.delete(c.id)
   revokeCustomerTokens(state, c.id)
 }

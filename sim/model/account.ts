@@ -32,7 +32,8 @@ export interface RechargeOrder {
   giftFen: number
   /** The client's key for one tap: the same key gives back the same order. */
   requestKey: string | null
-  status: 'pending' | 'paid'
+  /** `voided`: the account was cancelled before it was paid. */
+  status: 'pending' | 'paid' | 'voided'
   createdAt: number
   paidAt: number | null
 }
@@ -79,8 +80,22 @@ export interface PointHistory {
   value: number
 }
 
+/** A payment that arrived for a closed account: refused, and sent back the way it came. */
+export interface ReturnedPayment {
+  packAge: string
+  orderNo: string
+  productCode: string
+  customerId: string
+  amountFen: number
+  at: number
+}
+
 /** Sums of the wallet refunds, in fen (see domain/books.ts). */
 export interface AccountBooks {
   /** Gift money taken back by refunds: it leaves the wallet and goes back to the operator. */
   giftRecoveredFen: number
+  /** Payments sent back to their source: they came in and went out again. */
+  returnedFen: number
+  /** The newest of them (RETURNED_KEPT). */
+  returned: ReturnedPayment[]
 }

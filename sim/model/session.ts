@@ -20,3 +20,10 @@ export interface LoginGuard {
   failures: number
   lockedUntil: number
 }
+
+/** Password-login failures from one source address, whatever the number tried. */
+export interface SourceGuard {
+  /** Times of the failures within the window, oldest first. */
+  failures: number[]
+  lockedUntil: number
+}

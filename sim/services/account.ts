@@ -14,10 +14,10 @@ import { formatDateTime } from '../clock.ts'
 import { nextSeq } from '../state.ts'
 import { advance } from '../domain/charge.ts'
 import {
-  CARD_MOVES, accountLogsOf, dropStaleRecharges, enterpriseOf, giftFor, ledgerType, refundPlan, refundWallet, stepRefunds,
-  walletBalanceFen,
+  CARD_MOVES, UNBINDABLE_STATUS, accountLogsOf, dropStaleRecharges, enterpriseOf, giftFor, ledgerType, refundPlan, refundWallet, releaseCard,
+  stepRefunds, walletBalanceFen,
 } from '../domain/account.ts'
-import type { AccountLog } from '../model/index.ts'
+import type { AccountLog, ChargeCard } from '../model/index.ts'
 import type { HandlerContext } from '../router.ts'
 import type { State } from '../state.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
@@ -51,6 +51,10 @@ function ownCard(ctx: HandlerContext, cardId: unknown) {
   const card = ctx.state.cards.get(idText(cardId))
   if (!card || card.customerId !== c.id) fail('卡号不存在', 'C0501')
   return card
+}
+
+function cardView(k: ChargeCard) {
+  return { cardId: k.cardId, cardStatus: k.status, cardStatusMessage: { code: k.status, message: CARD_STATES[k.status] ?? '未知' } }
 }
 
 /** Which way a wallet flow moves money: 1 into the wallet (recharges, charge refunds), -1 out of it (payments, refunds out). */
@@ -210,7 +214,7 @@ const register = (r: ServiceRegistrar) => {
     const list = [...ctx.state.cards.values()]
       .filter((k) => k.customerId === c.id)
       .sort((x, y) => (y.boundAt ?? 0) - (x.boundAt ?? 0) || (x.cardId < y.cardId ? -1 : 1))
-      .map((k) => ({ cardId: k.cardId, cardStatus: k.status, cardStatusMessage: { code: k.status, message: CARD_STATES[k.status] ?? '未知' } }))
+      .map(cardView)
     return page(list, b.pageNum, b.pageSize, 6)
   }, 'getCardList')
 
@@ -223,25 +227,29 @@ const register = (r: ServiceRegistrar) => {
     return null
   }, 'changeStatus')
 
-  /** A card of the pool, bound to nobody; it is bound in use (state 2) whatever state is sent. */
+  /**
+   * A card of the pool, bound to nobody; it is bound in use (state 2) whatever state is sent, and
+   * the answer is the card. A repeat by the customer who holds it (a retry after a lost answer)
+   * answers the same, changing nothing.
+   */
   r.route('PUT', '/card/bind', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
     const card = ctx.state.cards.get(idText(b.cardId))
     if (!card || card.status === 4) fail('卡号不存在', 'C0501')
+    if (card.customerId === c.id) return cardView(card)
     if (card.customerId !== null) fail('该卡已被绑定', 'C0503')
     card.customerId = c.id
     card.status = 2
     card.boundAt = ctx.clock.now()
-    return null
+    return cardView(card)
   }, 'bindCard')
 
-  /** The card goes back to the pool, not activated. */
+  /** Only a card in use goes back to the pool, not activated; a lost card must be found again first. */
   r.route('PUT', '/card/unbind', (ctx) => {
     const card = ownCard(ctx, obj(ctx.body).cardId)
-    card.customerId = null
-    card.status = 1
-    card.boundAt = null
+    if (card.status !== UNBINDABLE_STATUS) fail('当前卡状态不可解绑', 'C0504')
+    releaseCard(card)
     return null
   }, 'unbind')
 

@@ -4,16 +4,14 @@ import { fail, raw, CODES, MSG, type Envelope } from '../protocol.ts'
 import { me } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
-import { MultipartError, pictureKind, readSingleFile, type MultipartFailure } from '../lib/multipart.ts'
+import { MultipartError, readSingleFile, type MultipartFailure } from '../lib/multipart.ts'
 import { sendCodeHandler, verifyCode } from '../domain/sms.ts'
-import { FILES_PREFIX, storeUpload } from '../domain/uploads.ts'
+import { FILES_PREFIX, storeUpload, wholePicture, type StoreRefusal } from '../domain/uploads.ts'
 import { CHARGE_PASSWORD_MARK_MS } from '../seed/customer.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 
 export const UPLOAD_FIELD = 'multipartFile'
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
-/** Pictures kept per customer, so that a loop cannot fill the simulator's memory. */
-export const UPLOADS_PER_CUSTOMER = 200
 
 const MIME = { jpg: 'image/jpeg', png: 'image/png' } as const
 
@@ -31,6 +29,11 @@ function textEnvelope(e: Envelope) {
 }
 
 const refused = (msg: string, code = 'B0601') => textEnvelope({ success: false, code, msg, data: null })
+
+const STORE_REFUSAL: Record<StoreRefusal, string> = {
+  customerFull: '上传图片过多，请稍后再试',
+  storeFull: '图片存储空间已满，请稍后再试',
+}
 
 const register = (r: ServiceRegistrar) => {
   const files = r.under('/files')
@@ -60,10 +63,11 @@ const register = (r: ServiceRegistrar) => {
   }, 'checkVCode')
 
   /**
-   * One picture in the multipart field `multipartFile`: JPEG or PNG by its first bytes, at most
-   * 5 MB, stored under a name of our own and served back under /files/. The answer is the text of
-   * an envelope whose data is [address]. Scenario `upload`: "fail" refuses every upload, "notJson"
-   * answers a text that is not JSON.
+   * One picture in the multipart field `multipartFile`: one whole JPEG or PNG (the declared type and
+   * name do not count), at most 5 MB, within the customer's share and the store's total
+   * (domain/uploads.ts), stored under a name of our own and served back under /files/. The answer
+   * is the text of an envelope whose data is [address]. Scenario `upload`: "fail" refuses every
+   * upload, "notJson" answers a text that is not JSON.
    */
   r.route('POST', '/upload_file', (ctx) => {
     const c = me(ctx)
@@ -77,25 +81,23 @@ const register = (r: ServiceRegistrar) => {
       if (e instanceof MultipartError) return refused(UPLOAD_REFUSAL[e.reason], CODES.badParam)
       throw e
     }
-    const kind = pictureKind(data)
+    const kind = wholePicture(data)
     if (!kind) return refused('仅支持JPG或PNG图片', CODES.badParam)
-    const uploads = ctx.state.uploads
-    let mine = 0
-    for (const u of uploads.values()) if (u.customerId === c.id) mine++
-    if (mine >= UPLOADS_PER_CUSTOMER) return refused('上传图片过多，请稍后再试')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     const url = `${FILES_PREFIX}${name}`
-    if (!storeUpload(ctx.state, { name, kind, data, customerId: c.id, createdAt: ctx.clock.now(), url })) return refused('图片存储空间已满，请稍后再试')
+    const refusal = storeUpload(ctx.state, { name, kind, data, customerId: c.id, createdAt: ctx.clock.now(), url })
+    if (refusal) return refused(STORE_REFUSAL[refusal])
     return textEnvelope({ success: true, code: '0', msg: '上传成功', data: [url] })
   }, 'uploadImg')
 
-  /** Uploaded pictures, with their real type; the browser may not guess another. */
+  /** Uploaded pictures, with their real type; the browser may not guess another, and opened directly they run nothing. */
   files.route('GET', '/:name', (ctx) => {
     const file = /^[0-9a-f]{32}\.(jpg|png)$/.test(ctx.params.name) ? ctx.state.uploads.get(ctx.params.name) : undefined
     if (!file) return raw(404, 'Not Found')
     return raw(200, file.data, {
       'Content-Type': MIME[file.kind],
       'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'",
       'Content-Disposition': 'inline',
       'Cache-Control': 'private, max-age=86400',
     })

@@ -71,7 +71,7 @@ const register = (r: ServiceRegistrar) => {
     const now = ctx.clock.now()
     const way = idText(b.loginWay)
     if (way === '2') return smsLogin(ctx.state, b.phone, b.verifyCode, now)
-    if (way === '1') return loginAnswer(ctx.state, await passwordLogin(ctx.state, b.phone, b.appLoginPassword, now), now)
+    if (way === '1') return loginAnswer(ctx.state, await passwordLogin(ctx.state, b.phone, b.appLoginPassword, now, ctx.ip), now)
     fail('不支持的登录方式', 'A0400')
   }, 'appLogin')
 

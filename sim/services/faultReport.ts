@@ -9,6 +9,7 @@ import { obj, operatorOf } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { formatDateTime } from '../clock.ts'
 import { ownPictures } from '../domain/comments.ts'
+import { holdUpload, releaseUpload } from '../domain/uploads.ts'
 import type { FaultReport } from '../model/index.ts'
 import type { State } from '../state.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
@@ -17,7 +18,7 @@ export const FAULT_REASONS = [1, 2, 3, 4, 5, 50]
 export const FAULT_MAX_PICTURES = 4
 export const FAULT_MAX_CHARS = 300
 export const FEEDBACK_MAX_CHARS = 500
-/** The same report sent again within this time is the one already stored (a retried request). */
+/** The same report or feedback sent again within this time is the one already stored (a retried request). */
 export const REPEAT_WINDOW_MS = 10 * 60_000
 /** Reports and feedback kept per customer. */
 export const KEPT_PER_CUSTOMER = 100
@@ -34,9 +35,11 @@ function reportView(state: State, f: FaultReport) {
   }
 }
 
-function trimOldest<T extends { customerId: string }>(list: T[], customerId: string): void {
+/** Drops the customer's oldest record beyond the bound; returns it. */
+function trimOldest<T extends { customerId: string }>(list: T[], customerId: string): T | null {
   const mine = list.filter((x) => x.customerId === customerId)
-  if (mine.length > KEPT_PER_CUSTOMER) list.splice(list.indexOf(mine[0]), 1)
+  if (mine.length <= KEPT_PER_CUSTOMER) return null
+  return list.splice(list.indexOf(mine[0]), 1)[0]
 }
 
 const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i])
@@ -72,7 +75,9 @@ const register = (r: ServiceRegistrar) => {
       id, customerId: c.id, phone: c.phone, connectorCode: connector.code, equipmentCode: connector.equipmentCode,
       stationCode: connector.stationCode, malfunctionType: type, description: text, pictures, at: now, reply: '',
     })
-    trimOldest(ctx.state.faultReports, c.id)
+    for (const url of pictures) holdUpload(ctx.state, url)
+    const dropped = trimOldest(ctx.state.faultReports, c.id)
+    for (const url of dropped?.pictures ?? []) releaseUpload(ctx.state, url)
     return null
   }, 'addFaultReport')
 
@@ -80,8 +85,11 @@ const register = (r: ServiceRegistrar) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.userId)
     if (typeof b.content !== 'string' || [...b.content].length > FEEDBACK_MAX_CHARS) fail(`反馈内容不能超过${FEEDBACK_MAX_CHARS}字`, 'A0400')
+    const now = ctx.clock.now()
+    // Feedback carries no pictures: the same text from the same customer is a retry.
+    if (ctx.state.feedbacks.some((f) => f.customerId === c.id && f.content === b.content && now - f.at < REPEAT_WINDOW_MS)) return null
     const id = ctx.state.feedbacks.reduce((m, f) => Math.max(m, f.id), 0) + 1
-    ctx.state.feedbacks.push({ id, customerId: c.id, content: b.content, at: ctx.clock.now() })
+    ctx.state.feedbacks.push({ id, customerId: c.id, content: b.content, at: now })
     trimOldest(ctx.state.feedbacks, c.id)
     return null
   }, 'addFeedback')

@@ -6,7 +6,7 @@
  * instead of issued. Control hook: `POST /__sim/invoice/settle { invoiceOrderNo, status: "0" | "2" }`
  * moves a request being issued at once.
  */
-import { fail, page } from '../protocol.ts'
+import { CODES, MSG, fail, page } from '../protocol.ts'
 import { me, requireOwn } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { yuanToFen } from '../lib/money.ts'
@@ -85,11 +85,15 @@ const register = (r: ServiceRegistrar) => {
     return [...ctx.state.stations.values()].map((s) => ({ id: s.id, stationName: s.stationName, address: s.address }))
   }, 'stationList')
 
-  // The receiver's phone check; no screen uses it yet.
+  /**
+   * The receiver's phone check; no screen uses it yet. The code goes only to the customer's own
+   * phone or a phone of one of their invoice titles, never to any number the caller names.
+   */
   r.route('POST', '/invoice/sendcode', (ctx) => {
-    me(ctx)
+    const c = me(ctx)
     const b = obj(ctx.body)
     if (!isMobile(b.phone)) fail('请输入正确的手机号', 'A0400')
+    if (b.phone !== c.phone && !titlesOf(ctx.state, c.id).some((t) => t.buyerRegPhone === b.phone)) fail(MSG.forbidden, CODES.forbidden)
     sendCode(ctx.state, b.phone, 'invoiceReceiver', ctx.clock.now(), { fixedCode: ctx.state.smsFixedCode ?? undefined, ip: ctx.ip })
     return null
   }, 'getCode')

@@ -5,7 +5,7 @@
  * Scenario switch: `templates: "fail"` makes gettemplateList fail.
  */
 import { fail, page } from '../protocol.ts'
-import { requireOwn } from '../access.ts'
+import { optionalCustomer, requireOwn } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { fenToYuanNumber } from '../lib/money.ts'
 import { formatDateTime } from '../clock.ts'
@@ -15,7 +15,7 @@ import type { State } from '../state.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 import { idText } from '../lib/validate.ts'
 import { ordersOf, ownOrder } from '../domain/orderDetail.ts'
-import { addComment, BARRED, commentView, PUBLISHED } from '../domain/comments.ts'
+import { addComment, BARRED, commentView, reviewsFor } from '../domain/comments.ts'
 
 /** kWh to three decimals, cut (as the live status shows them). */
 const kwh = (v: number) => Math.floor(v * 1000 + 1e-9) / 1000
@@ -123,19 +123,13 @@ const register = (r: ServiceRegistrar) => {
   }, 'getOrderDetail')
 
   /**
-   * Open path: `t.stationCode` gives a station's published reviews, `t.customerId` one
-   * customer's; newest first, display fields only.
+   * Open path: `t.stationCode` gives a station's published reviews, `t.customerId` the token's
+   * customer's own (rules in domain/comments.ts); display fields only.
    */
   r.route('POST', '/order/evaluates', (ctx) => {
     const b = obj(ctx.body)
     const t = obj(b.t)
-    const stationCode = idText(t.stationCode)
-    const customerId = idText(t.customerId)
-    let list = ctx.state.comments.filter((c) => c.status === PUBLISHED)
-    if (stationCode) list = list.filter((c) => c.stationCode === stationCode)
-    else if (customerId) list = list.filter((c) => c.customerId === customerId)
-    else list = []
-    list = [...list].sort((a, b2) => b2.at - a.at || b2.id - a.id)
+    const list = reviewsFor(ctx.state, { stationCode: idText(t.stationCode), customerId: idText(t.customerId) }, optionalCustomer(ctx))
     return page(list.map((c) => commentView(ctx.state, c)), b.pageNum, b.pageSize, 10)
   }, 'getCommentList')
 

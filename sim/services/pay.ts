@@ -5,6 +5,7 @@ import { obj, operatorOf } from '../lib/body.ts'
 import { idText } from '../lib/validate.ts'
 import { advance } from '../domain/charge.ts'
 import { createPrepay, findPrepay, merchantIds, payTarget } from '../domain/payments.ts'
+import { returnPayment } from '../domain/books.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 
 const register = (r: ServiceRegistrar) => {
@@ -40,6 +41,7 @@ const register = (r: ServiceRegistrar) => {
   /**
    * The mock payment notification: `{ packAge | orderNo, result: "success" | "fail" | "cancel" }`.
    * Only "success" pays (and starts the charge, or credits the recharge); the others keep the order unpaid.
+   * A payment for a closed account is refused and sent back to its source ("refunded"; see the books).
    */
   r.control('POST', '/pay/confirm', (ctx) => {
     const b = obj(ctx.body)
@@ -47,13 +49,18 @@ const register = (r: ServiceRegistrar) => {
     advance(state, ctx.clock)
     const rec = findPrepay(state, b.packAge, b.orderNo)
     if (!rec) fail('支付记录不存在', 'P0404')
-    if (rec.status !== 'pending') fail(rec.status === 'paid' ? '订单已支付' : '支付已关闭', 'P0409')
+    const closed = rec.status === 'voided' || (rec.status === 'pending' && state.customers.get(rec.customerId)?.cancelled === true)
+    if (rec.status !== 'pending' && !closed) fail(rec.status === 'paid' ? '订单已支付' : '支付已关闭', 'P0409')
     const result = idText(b.result) || 'success'
     if (result === 'fail' || result === 'cancel') {
       rec.status = result === 'fail' ? 'failed' : 'cancelled'
       return { packAge: rec.packAge, orderNo: rec.orderNo, status: rec.status }
     }
     if (result !== 'success') fail('result must be success, fail or cancel', 'A0400')
+    if (closed) {
+      returnPayment(state, rec)
+      fail('账户已注销，款项已原路退回', 'P0411')
+    }
     const target = payTarget(rec.productCode)!
     const order = target.find(state, rec.orderNo)
     if (!order || order.refusal) {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { open, type Client } from './helpers.ts'
+import { open, PNG_1PX, type Client } from './helpers.ts'
 
 const A = { id: '100001', phone: '13800000001' }
 const B = { id: '100002', phone: '13800000002' }
@@ -24,8 +24,7 @@ async function call(method: string, phone: string, path: string, body?: unknown)
 }
 async function upload(phone: string): Promise<string> {
   const form = new FormData()
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)])
-  form.append('multipartFile', new Blob([png], { type: 'image/png' }), 'a.png')
+  form.append('multipartFile', new Blob([PNG_1PX], { type: 'image/png' }), 'a.png')
   const res = await fetch(`${cl.sim.url}/api-common/upload_file`, {
     method: 'POST', body: form, headers: { operator_id: '1001', Authorization: `Bearer ${await token(phone)}` },
   })
@@ -102,7 +101,8 @@ describe('reviews', () => {
     expect(list[0]).toMatchObject({ evalContent: '很好', evalStar: 4, img: [img], gunCode: across.gunCode, isReply: false })
     expect(Object.keys(list[0]).sort()).toEqual(['evalContent', 'evalStar', 'evalTime', 'faceImg', 'gunCode', 'img', 'isReply', 'nickName', 'replyContent', 'stationName'])
     await cl.control('POST', '/comment/reply', { orderNo: across.orderNo, reply: '谢谢' })
-    const mine = (await cl.call('POST', '/api-order/order/evaluates', { body: { pageNum: 1, pageSize: 10, t: { flag: true, customerId: A.id } } })).body.data.list
+    // One customer's own reviews go only to that customer's login.
+    const mine = (await call('POST', A.phone, '/api-order/order/evaluates', { pageNum: 1, pageSize: 10, t: { flag: true, customerId: A.id } })).data.list
     expect(mine[0]).toMatchObject({ isReply: true, replyContent: '谢谢' })
   })
 

@@ -2,7 +2,7 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { open, DEMO_A, DEMO_B, type Client } from './helpers.ts'
-import { storeUpload, UPLOADS_MAX_TOTAL_BYTES } from '../domain/uploads.ts'
+import { holdUpload, storeUpload, UPLOADS_MAX_TOTAL_BYTES } from '../domain/uploads.ts'
 import { redact } from '../requestLog.ts'
 import type { UploadedFile } from '../model/index.ts'
 
@@ -137,20 +137,21 @@ describe('ids that are not the caller\'s', () => {
 })
 
 describe('memory bounds', () => {
-  const file = (name: string, bytes: number, createdAt: number): UploadedFile => ({
-    name, kind: 'jpg', data: Buffer.alloc(bytes), customerId: A.customerId, createdAt, url: `/files/${name}`,
+  const file = (name: string, bytes: number, createdAt: number, customerId: string = A.customerId): Omit<UploadedFile, 'refs'> => ({
+    name, kind: 'jpg', data: Buffer.alloc(bytes), customerId, createdAt, url: `/files/${name}`,
   })
   const hex = (n: number) => `${String(n).padStart(32, '0')}.jpg`
+  const limits = { total: 400, perCustomer: 10_000, count: 200 }
 
   it('uploads stay within the total: the oldest that nothing points at go first', () => {
     const state = cl.sim.state
-    for (let i = 1; i <= 4; i++) expect(storeUpload(state, file(hex(i), 100, i), 400)).toBe(true)
+    for (let i = 1; i <= 4; i++) expect(storeUpload(state, file(hex(i), 100, i), limits)).toBeNull()
     // The oldest is somebody's avatar, so the second oldest makes room.
-    state.customers.get(A.customerId)!.portrait = `/files/${hex(1)}`
-    expect(storeUpload(state, file(hex(5), 100, 5), 400)).toBe(true)
+    holdUpload(state, `/files/${hex(1)}`)
+    expect(storeUpload(state, file(hex(5), 100, 5), limits)).toBeNull()
     expect([...state.uploads.keys()]).toEqual([hex(1), hex(3), hex(4), hex(5)])
     // A file that cannot fit even after every unreferenced one went is refused, and nothing is lost for it.
-    expect(storeUpload(state, file(hex(6), 500, 6), 400)).toBe(false)
+    expect(storeUpload(state, file(hex(6), 500, 6), limits)).toBe('storeFull')
     expect(state.uploads.size).toBe(4)
     expect(UPLOADS_MAX_TOTAL_BYTES).toBeGreaterThanOrEqual(5 * 1024 * 1024)
   })

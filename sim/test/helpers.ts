@@ -74,6 +74,10 @@ export async function open(opts: SimOptions = {}): Promise<Client> {
   return client
 }
 
+/** Pictures the upload service takes: a 1 × 1 PNG, and a JPEG cut down to one frame and one scan. */
+export const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+export const JPEG_1PX = Buffer.from('ffd8ffc0000b080001000101011100ffda0008010100003f00d2cf20ffd9', 'hex')
+
 export const DEMO_PASSWORD = 'Passw0rd!'
 export const DEMO_A = { customerId: '100001', phone: '13800000001', password: DEMO_PASSWORD }
 export const DEMO_B = { customerId: '100002', phone: '13800000002', password: DEMO_PASSWORD }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { open, DEMO_A, DEMO_B, type Client } from './helpers.ts'
+import { open, DEMO_A, DEMO_B, JPEG_1PX, PNG_1PX, type Client } from './helpers.ts'
 import { readSingleFile, MultipartError } from '../lib/multipart.ts'
 
 let c: Client
@@ -12,8 +12,8 @@ beforeEach(() => c.control('POST', '/reset'))
 
 const DEMO_C = { customerId: '100003', phone: '13800000003', password: 'Passw0rd!' }
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+const PNG = PNG_1PX
+const JPEG = JPEG_1PX
 
 async function tokenOf(user: { phone: string; password: string }): Promise<string> {
   const res = await c.loginByPassword(user.phone, user.password)
