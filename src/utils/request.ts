@@ -58,7 +58,10 @@ export async function withQuietTransport<T>(task: () => Promise<T>): Promise<T> 
 const transportError = (f: TransportFailure, login = false) =>
   new GatewayError({ kind: login ? 'login' : 'transport', status: f.status, data: f.data, errMsg: f.errMsg })
 
-/** Path texts whose requests go out without a login. */
+/**
+ * Operations whose requests go out without a login: the path is one of these, or lies under one
+ * at a segment boundary. An entry ending in "/" covers the operations below it only.
+ */
 export const OPEN_PATHS: readonly string[] = [
   '/api-operator/operator/',
   '/api-pay/appid_bind/get_valid_payment_channel',
@@ -83,7 +86,19 @@ export const OPEN_PATHS: readonly string[] = [
 ]
 
 export function isOpenPath(path: string): boolean {
-  return OPEN_PATHS.some((text) => path.includes(text))
+  // The query and fragment name no operation.
+  const bare = path.replace(/[?#].*$/s, '')
+  return OPEN_PATHS.some((entry) =>
+    entry.endsWith('/') ? bare.length > entry.length && bare.startsWith(entry) : bare === entry || bare.startsWith(`${entry}/`),
+  )
+}
+
+export interface RequestOptions {
+  /**
+   * Sends the login even on an open path: an open operation asked about the customer's own
+   * records (their reviews) answers them only to that customer.
+   */
+  login?: boolean
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -129,9 +144,9 @@ function joinUrl(base: string, path: string): string {
   return /^https?:\/\//i.test(path) ? path : `${base}${path}`
 }
 
-async function request<T>(method: Method, path: string, body?: unknown): Promise<Envelope<T>> {
+async function request<T>(method: Method, path: string, body?: unknown, options: RequestOptions = {}): Promise<Envelope<T>> {
   const headers: Record<string, string> = { operator_id: appConfig.operatorId }
-  if (!isOpenPath(path)) {
+  if (options.login || !isOpenPath(path)) {
     const token = session.token()
     if (!token) {
       session.loginRequired('登录过期，请重新登录')
@@ -189,7 +204,7 @@ function isLogin401(failure: TransportFailure): boolean {
 
 export const http = {
   get: <T>(path: string) => request<T>('GET', path),
-  post: <T>(path: string, body?: unknown) => request<T>('POST', path, body),
+  post: <T>(path: string, body?: unknown, options?: RequestOptions) => request<T>('POST', path, body, options),
   put: <T>(path: string, body?: unknown) => request<T>('PUT', path, body),
   delete: <T>(path: string) => request<T>('DELETE', path),
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { OPEN_PATHS as APP_OPEN_PATHS } from '@/utils/request'
+import { OPEN_PATHS as APP_OPEN_PATHS, isOpenPath as appIsOpen } from '@/utils/request'
 import { useAppStore } from '@/store'
-import { OPEN_PATHS as PLATFORM_OPEN_PATHS } from '../../sim/protocol'
+import { OPEN_PATHS as PLATFORM_OPEN_PATHS, isOpenPath as platformIsOpen } from '../../sim/protocol'
 import { Router } from '../../sim/router'
 import { startSim } from '../../sim/server'
 
@@ -34,6 +34,27 @@ afterAll(async () => {
 describe('the platform and the app agree', () => {
   it('on the open path list', () => {
     expect([...APP_OPEN_PATHS].sort()).toEqual([...PLATFORM_OPEN_PATHS].sort())
+  })
+
+  it.each([
+    ['/api-customer/app/login', true],
+    ['/api-customer/app/login/sendcode', true],
+    ['/api-operator/operator/1001', true],
+    ['/api-operator/operator/functions', true],
+    ['/api-marketing/carouselMap/list/1001', true],
+    ['/api-marketing/activity/12', true],
+    ['/api-station/station/app/station_detail', true],
+    // Only the operation itself or one under it at a segment boundary, never a path that merely contains it.
+    ['/api-order/order/app/order/api-customer/login', false],
+    ['/api-account/x/api-operator/operator/1001', false],
+    ['/api-customer/app/loginX', false],
+    ['/api-customer/app/login-history', false],
+    ['/api-operator/operator/', false],
+    ['/api-marketing/activity', false],
+    ['/api-customer/customer/app/customer/100001', false],
+  ])('on whether %s goes without a login', (path, open) => {
+    expect(appIsOpen(path)).toBe(open)
+    expect(platformIsOpen(path)).toBe(open)
   })
 
   it('on a route for every operation of the catalogue', async () => {

@@ -108,6 +108,16 @@ describe('main gateway client', () => {
     expect(tokenCall.Authorization).toMatch(/^Bearer .+/)
   })
 
+  it('sends the login on an open path when the operation asks for it', async () => {
+    const { customerId } = await loginAs(demo.phone, demo.password)
+    const spy = vi.spyOn(globalThis, 'fetch')
+    const answer = await mod.http.post('/api-order/order/evaluates', { pageNum: 1, pageSize: 10, t: { flag: true, customerId } }, { login: true })
+    const headers = (spy.mock.calls[0][1]?.headers ?? {}) as Record<string, string>
+    spy.mockRestore()
+    expect(headers.Authorization).toMatch(/^Bearer .+/)
+    expect(answer.success).toBe(true)
+  })
+
   it('never sends a request that needs a login when there is none, and opens the login page once', async () => {
     const spy = vi.spyOn(globalThis, 'fetch')
     const results = await Promise.allSettled([mod.api.getUserInfo('1'), mod.api.checkCustomerStatus('1')])

@@ -1,10 +1,13 @@
 /** Reviews: writing one and the user's review history. */
 import { prefixes } from '@/config'
 import { http } from '@/utils/request'
-import type { NumText } from '@/api/types'
+import type { CommentRecord, NumText, PageQuery, PageRecord } from '@/api/types'
 
-export { getCommentList } from '@/pagesB/station/api'
 export type { CommentQuery, CommentRecord } from '@/api/types'
+
+/** The user's own reviews: the review list is open, but answers one customer's only to their login. */
+export const getMyComments = (body: PageQuery<{ flag: true; customerId: string }>) =>
+  http.post<PageRecord<CommentRecord>>(`${prefixes.order}/order/evaluates`, body, { login: true })
 
 export interface ReviewRequest {
   evalUser: string
