@@ -80,7 +80,7 @@ describe('ticks', () => {
 
 describe('opened by the address, or after a reload', () => {
   it.each([
-    ['the agreements page without a type', 'pages/login/page/Privacy', '查看服务协议', 'pages/login/page/Privacy'],
+    ['the agreements page without a type', 'pages/login/page/Privacy', '查看服务协议', 'pages/login/page/Privacy?type=protocol'],
     ['the surroundings without a point', 'pagesB/station/page/peripheryMore', '查看附近电站', 'pages/home/page/homepage'],
     ['an activity without its id', 'pagesA/activity/page/detail', '查看优惠活动', 'pagesA/activity/page/activity'],
   ])('%s says so and leads on', async (_name, path, action, next) => {
@@ -152,6 +152,21 @@ describe('opened by the address, or after a reload', () => {
 })
 
 describe('lists', () => {
+  it('the title list shows placeholder rows while it loads, never an account without titles', async () => {
+    await h.logInAs(userA)
+    await h.control('POST', '/faults', { latencyMs: 1500 })
+    try {
+      await h.page.goto(`${h.url}/pagesA/invoice/page/InvoiceTitle/index`)
+      const list = on('pagesA/invoice/page/InvoiceTitle/index')
+      await expect.poll(() => list.locator('[data-test="list-placeholder"]').count(), { timeout: 10000 }).toBe(1)
+      expect(await list.textContent()).not.toContain('暂无发票抬头')
+      await expect.poll(() => list.locator('[data-test="list-placeholder"]').count(), { timeout: 10000 }).toBe(0)
+      expect(await list.locator('[data-test="title-row"], [data-test="empty-state"]').count()).toBeGreaterThan(0)
+    } finally {
+      await h.control('POST', '/faults', { latencyMs: 0 })
+    }
+  })
+
   it('an empty list shows the one empty state with its picture', async () => {
     await h.logInAs(userC)
     await h.page.goto(`${h.url}/pagesB/car/page/carList`)
