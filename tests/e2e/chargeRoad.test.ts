@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openHarness, settled, type Harness, unwrap, type SeedUser } from './harness'
+import { answerDialog } from './dialog'
 
 interface SeedConnector {
   code: string
@@ -55,7 +56,7 @@ async function toChargeStart(code: string): Promise<void> {
 async function startFollowAndStop(payLabel: string, amount: string): Promise<string> {
   await expect.poll(() => paycard().locator('[data-test="pay-type"]').textContent()).toBe(payLabel)
   await paycard().locator(`[data-test="amount-${amount}"]`).tap()
-  await expect.poll(() => paycard().locator('[data-test="total"]').textContent()).toBe(`￥${amount}`)
+  await expect.poll(() => paycard().locator('[data-test="total"]').textContent()).toBe(`￥${amount}.00`)
   await paycard().getByRole('button', { name: '开启充电' }).tap()
 
   await charging().waitFor({ timeout: 10000 })
@@ -70,6 +71,7 @@ async function startFollowAndStop(payLabel: string, amount: string): Promise<str
   // A successful stop closes the charging page and returns to where the road began.
   await settled(h.page)
   await action.tap()
+  await answerDialog(h.page, '结束充电')
   await onPage('pages/mine/page/mine').waitFor({ state: 'visible', timeout: 15000 })
   expect(await charging().count()).toBe(0)
   return orderNo
@@ -137,6 +139,7 @@ describe('the road of a charge', () => {
     await expect.poll(() => action.textContent(), { timeout: 20000 }).toContain('结束充电')
     await settled(h.page)
     await action.tap()
+    await answerDialog(h.page, '结束充电')
     await onPage('pages/mine/page/mine').waitFor({ state: 'visible', timeout: 15000 })
     expect(await books()).toBe(true)
     await findSettledOrder(orderNo)

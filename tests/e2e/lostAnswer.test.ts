@@ -38,7 +38,7 @@ async function chargeStartAs(key: string): Promise<SeedUser> {
   await h.page.getByRole('button', { name: '确认' }).tap()
   await paycard().waitFor({ timeout: 10000 })
   await paycard().locator('[data-test="amount-30"]').tap()
-  await expect.poll(() => paycard().locator('[data-test="total"]').textContent()).toBe('￥30')
+  await expect.poll(() => paycard().locator('[data-test="total"]').textContent()).toBe('￥30.00')
   return user
 }
 

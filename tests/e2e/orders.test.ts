@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openHarness, settled, type Harness } from './harness'
+import { answerDialog } from './dialog'
 
 interface SeedUser {
   key: string
@@ -124,6 +125,9 @@ describe('orders', () => {
       el.click()
       el.click()
     })
+    // It asks first, once.
+    await answerDialog(h.page, '结束充电')
+    expect(await h.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
     await expect.poll(async () => row.getAttribute('data-state'), { timeout: 10000 }).not.toBe('1')
 
     const stops = unwrap<Array<{ op: string | null; code: string | number | null }>>(

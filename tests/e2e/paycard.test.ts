@@ -33,7 +33,7 @@ const paycard = () => h.page.locator('[data-page="pages/charge/page/paycard"]')
 async function startWithWeChatPay(): Promise<void> {
   await expect.poll(() => paycard().locator('[data-test="pay-type"]').textContent()).toBe('微信支付')
   await paycard().locator('[data-test="amount-20"]').tap()
-  await expect.poll(() => paycard().locator('[data-test="total"]').textContent()).toBe('￥20')
+  await expect.poll(() => paycard().locator('[data-test="total"]').textContent()).toBe('￥20.00')
   await paycard().getByRole('button', { name: '开启充电' }).tap()
   await h.page.getByRole('dialog', { name: '模拟支付' }).waitFor()
 }
@@ -74,7 +74,7 @@ describe('WeChat Pay at the charge start', () => {
     await expect.poll(() => h.page.getByText('支付失败').count()).toBeGreaterThan(0)
     await h.page.getByRole('dialog', { name: '模拟支付' }).waitFor({ state: 'detached' })
     expect(await paycard().isVisible()).toBe(true)
-    expect(await paycard().locator('[data-test="total"]').textContent()).toBe('￥20')
+    expect(await paycard().locator('[data-test="total"]').textContent()).toBe('￥20.00')
     expect(await h.page.locator('[data-page="pages/charge/page/chargingDetail"]').count()).toBe(0)
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openHarness, settled, type Harness, unwrap, type SeedUser } from './harness'
+import { answerDialog, openDialog } from './dialog'
 
 interface SeedConnector {
   code: string
@@ -59,18 +60,18 @@ describe('the wallet', () => {
     await h.logInAs(user)
 
     await open('pagesA/wallet/page/wallet')
-    await expect.poll(() => wallet().locator('[data-test="balance"]').textContent()).toBe('￥0')
+    await expect.poll(() => wallet().locator('[data-test="balance"]').textContent()).toBe('￥0.00')
     await expect.poll(() => wallet().textContent()).toContain('单笔充值满100元，赠送10元！')
     await topUp('100')
-    await expect.poll(() => wallet().locator('[data-test="balance"]').textContent()).toBe('￥110')
+    await expect.poll(() => wallet().locator('[data-test="balance"]').textContent()).toBe('￥110.00')
     expect((await books()).customers[user.customerId!]).toMatchObject({ rechargedFen: 10_000, giftFen: 1_000 })
 
     await wallet().getByRole('button', { name: '钱包明细' }).tap()
     const ledger = onPage('pagesA/wallet/page/walletDetail')
     await ledger.locator('[data-test="ledger-row"]').first().waitFor()
     expect(await ledger.locator('[data-test="ledger-row"]').allTextContents()).toEqual([
-      expect.stringMatching(/充值赠送.*￥ 10/),
-      expect.stringMatching(/微信充值.*￥ 100/),
+      expect.stringMatching(/充值赠送.*\+￥10\.00/),
+      expect.stringMatching(/微信充值.*\+￥100\.00/),
     ])
 
     // Charge 30 from the wallet and stop it.
@@ -89,6 +90,7 @@ describe('the wallet', () => {
     await expect.poll(() => action.textContent(), { timeout: 20000 }).toContain('结束充电')
     await settled(h.page)
     await action.tap()
+    await answerDialog(h.page, '结束充电')
     await expect.poll(async () => (await books()).heldFen, { timeout: 20000 }).toBe(0)
     const left = (await books()).customers[user.customerId!]
     expect(left.balanceFen).toBeLessThan(11_000)
@@ -97,14 +99,17 @@ describe('the wallet', () => {
     // Refund what is refundable: the recharged money back, the unspent gift taken back.
     await open('pagesA/wallet/page/refund')
     const refund = onPage('pagesA/wallet/page/refund')
-    await expect.poll(() => refund.locator('[data-test="refundable"]').textContent()).toBe(`￥${left.rechargedFen / 100}`)
+    await expect.poll(() => refund.locator('[data-test="refundable"]').textContent()).toBe(`￥${(left.rechargedFen / 100).toFixed(2)}`)
     await refund.getByRole('button', { name: '一键退款' }).tap()
+    // It asks first, with the amount and where it goes.
+    await expect.poll(() => openDialog(h.page).textContent()).toContain(`将退回 ￥${(left.rechargedFen / 100).toFixed(2)}，按原支付方式原路退回`)
+    await answerDialog(h.page, '确认退款')
     await toast('退款申请成功，预计1-3个工作日原路退回')
     await expect.poll(() => refund.locator('[data-test="refund-inactive"]').textContent()).toBe('退款处理中')
     await refund.getByRole('button', { name: '退款记录' }).tap()
     const record = onPage('pagesA/wallet/page/refundRecord')
     await record.locator('[data-test="refund-row"]').first().waitFor()
-    expect(await record.locator('[data-test="refund-row"]').allTextContents()).toEqual([expect.stringMatching(/余额退款.*退款关闭/)])
+    expect(await record.locator('[data-test="refund-row"]').allTextContents()).toEqual([expect.stringMatching(/余额退款.*退款中/)])
 
     await open('pagesA/wallet/page/walletDetail')
     await ledger.getByRole('tab', { name: '退款记录' }).tap()
@@ -125,7 +130,7 @@ describe('the wallet', () => {
     await h.control('POST', '/faults', { lostAnswer: { ops: ['startRecharge'], as: 'drop' } })
     await open('pagesA/wallet/page/wallet')
     await topUp('50')
-    await expect.poll(() => wallet().locator('[data-test="balance"]').textContent()).toBe('￥50')
+    await expect.poll(() => wallet().locator('[data-test="balance"]').textContent()).toBe('￥50.00')
     await h.control('POST', '/faults', { lostAnswer: null })
     const b = await books()
     expect(b.recharges).toEqual([expect.objectContaining({ status: 'paid' })])

@@ -71,6 +71,10 @@ export async function topUpAndRefund(j: Journey): Promise<void> {
     const button = refund.getByRole('button', { name: '一键退款' })
     if (!(await button.isVisible())) return false
     if (!(await j.tap(button))) return false
+    // The refund asks first, with the amount and where it goes.
+    const dialog = j.page.locator('.van-dialog').filter({ visible: true })
+    if (!(await dialog.waitFor({ timeout: 10_000 }).then(() => true, () => false))) return false
+    if (!(await j.tap(dialog.getByRole('button', { name: '确认退款' })))) return false
     return refund
       .locator('[data-test="refund-inactive"]')
       .waitFor({ timeout: 10_000 })

@@ -16,10 +16,16 @@ export const LOGIN = 'pages/login/page/login'
 export type PayKind = 'wallet' | 'company' | 'wx'
 export const PAY_LABEL: Record<PayKind, string> = { wallet: '钱包支付', company: '企业支付', wx: '微信支付' }
 
+/**
+ * The steps of the road and the operations each calls. The status query is refused in each of the
+ * charging page's stages: while it follows the start ('charging'), and while it shows the live
+ * values ('live').
+ */
 export const CHARGE_STEPS = [
   { step: 'scan', ops: ['checkGunState'] },
   { step: 'start', ops: ['getCouponInfo', 'applyCharge'] },
   { step: 'charging', ops: ['getChargingInfo'] },
+  { step: 'live', ops: ['getChargingInfo'] },
   { step: 'stop', ops: ['stopCharging'] },
   { step: 'orders', ops: ['getOrderList'] },
 ]
@@ -94,7 +100,27 @@ async function follow(j: Journey): Promise<boolean> {
   })
 }
 
-/** Stops the charge from the charging page; true once the page has closed. */
+/**
+ * Watches the live values for a while, as a driver does; a refusal meanwhile must leave the charge
+ * followed (the page says the values are not updating) and never end the page.
+ */
+async function watchLive(j: Journey): Promise<boolean> {
+  const action = j.onPage(CHARGING).locator('[data-test="charging-action"]')
+  return j.attempts('live', 2, async () => {
+    const deadline = Date.now() + 4_000
+    while (Date.now() < deadline) {
+      const text = (await action.textContent({ timeout: 2000 }).catch(() => '')) ?? ''
+      if (/回到首页|查看订单/.test(text)) {
+        j.notes.push(`charging page ended as "${text.trim()}" while watching`)
+        return false
+      }
+      await j.page.waitForTimeout(300)
+    }
+    return ((await action.textContent({ timeout: 2000 }).catch(() => '')) ?? '').includes('结束充电')
+  })
+}
+
+/** Stops the charge from the charging page, answering its question; true once the page has closed. */
 async function stop(j: Journey): Promise<boolean> {
   const charging = j.onPage(CHARGING)
   const action = charging.locator('[data-test="charging-action"]')
@@ -106,6 +132,9 @@ async function stop(j: Journey): Promise<boolean> {
     await j.page.waitForTimeout(1500)
     await j.mask(10_000)
     if (!(await j.tap(action))) return false
+    const dialog = j.page.locator('.van-dialog').filter({ visible: true })
+    if (!(await dialog.waitFor({ timeout: 10_000 }).then(() => true, () => false))) return false
+    if (!(await j.tap(dialog.getByRole('button', { name: '结束充电' })))) return false
     return charging.waitFor({ state: 'detached', timeout: 15_000 }).then(() => true, () => false)
   })
 }
@@ -133,6 +162,7 @@ export async function chargeRoad(j: Journey, pay: PayKind, connector: string, am
   if (!(await start(j, pay, amount))) return result
   result.orderNo = new URL(j.page.url()).searchParams.get('orderNo')
   if (!(await follow(j))) return result
+  await watchLive(j)
   result.stopped = await stop(j)
   if (result.stopped && result.orderNo) result.found = await findOrder(j, result.orderNo)
   return result

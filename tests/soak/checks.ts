@@ -34,8 +34,11 @@ async function stuckMask(j: Journey): Promise<Finding | null> {
   return null
 }
 
-/** The app must show a charge the platform runs: on its charging page, or in the order tab. */
-async function showsRunningCharge(j: Journey, refusalEnds: boolean): Promise<Finding | null> {
+/**
+ * The app must show a charge the platform runs: on its charging page, or in the order tab. A
+ * refused status query is no excuse: the page asks the order before it ends anything.
+ */
+async function showsRunningCharge(j: Journey): Promise<Finding | null> {
   const running = j.runningOrder()
   if (!running) return null
   const charging = j.onPage(CHARGING)
@@ -48,13 +51,10 @@ async function showsRunningCharge(j: Journey, refusalEnds: boolean): Promise<Fin
       text = ((await action.textContent({ timeout: 2000 }).catch(() => '')) ?? '').trim()
       if (text.includes('结束充电')) return null
       if (text.includes('查看订单')) break
-      if (text.includes('回到首页')) {
-        if (!refusalEnds) return { category: 'wrong', detail: `charge ${running.orderNo} runs, the charging page shows "${text}"` }
-        break
-      }
+      if (text.includes('回到首页')) return { category: 'wrong', detail: `charge ${running.orderNo} runs, the charging page shows "${text}"` }
       await j.page.waitForTimeout(300)
     }
-    if (onIt && !text.includes('查看订单') && !text.includes('回到首页'))
+    if (onIt && !text.includes('查看订单'))
       return { category: 'wrong', detail: `charge ${running.orderNo} runs, the charging page still shows "${text}" 25 s after the faults ended` }
   }
   if (await j.onPage(LOGIN).isVisible()) return { category: 'wrong', detail: `charge ${running.orderNo} runs, the app is on the login page` }
@@ -79,7 +79,7 @@ async function showsRunningCharge(j: Journey, refusalEnds: boolean): Promise<Fin
   return { category: 'wrong', detail: `charge ${running.orderNo} runs, the order tab does not list it` }
 }
 
-export async function checkJourney(j: Journey, expect: Expectation, refusalEnds: boolean): Promise<Finding[]> {
+export async function checkJourney(j: Journey, expect: Expectation): Promise<Finding[]> {
   const found: Finding[] = []
   const stuck = await stuckMask(j)
   if (stuck) found.push(stuck)
@@ -87,7 +87,7 @@ export async function checkJourney(j: Journey, expect: Expectation, refusalEnds:
   if (started.length > expect.starts) found.push({ category: 'double', detail: `${started.length} charges started (${started.join(', ')}), meant ${expect.starts}` })
   const more = expect.doubles?.(j)
   if (more) found.push({ category: 'double', detail: more })
-  const wrong = await showsRunningCharge(j, refusalEnds).catch((e: Error) => ({ category: 'wrong' as const, detail: `check failed: ${e.message.split('\n')[0]}` }))
+  const wrong = await showsRunningCharge(j).catch((e: Error) => ({ category: 'wrong' as const, detail: `check failed: ${e.message.split('\n')[0]}` }))
   if (wrong) found.push(wrong)
   for (const message of new Set(j.uncaught)) found.push({ category: 'uncaught', detail: message })
   for (const url of new Set(j.outside)) found.push({ category: 'wrong', detail: `request outside this machine: ${url}` })

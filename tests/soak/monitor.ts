@@ -32,10 +32,12 @@ const WATCH = `(() => {
   const rec = { mask: { since: null, longest: 0, longestText: '' }, toasts: [] }
   window.__soak = rec
   let lastToast = ''
-  const shown = (el) => !!el && el.offsetParent !== null && getComputedStyle(el).display !== 'none'
+  // The kit's toasts are fixed in place, which leaves them without an offsetParent: ask for their boxes.
+  const shown = (el) => !!el && el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden'
+  const first = (sel) => [...document.querySelectorAll(sel)].find(shown) || null
   setInterval(() => {
     const now = Date.now()
-    const mask = document.querySelector('.van-toast--loading')
+    const mask = first('.van-toast--loading')
     if (shown(mask)) {
       if (rec.mask.since === null) rec.mask.since = now
       const up = now - rec.mask.since
@@ -44,7 +46,7 @@ const WATCH = `(() => {
         rec.mask.longestText = (mask.textContent || '').trim()
       }
     } else rec.mask.since = null
-    const toast = document.querySelector('.van-toast--text')
+    const toast = first('.van-toast--text')
     const text = shown(toast) ? (toast.textContent || '').trim() : ''
     if (text && text !== lastToast && rec.toasts.length < 200) rec.toasts.push({ at: now, text })
     lastToast = text

@@ -19,8 +19,6 @@ export interface Road {
   prepare(j: Journey): Promise<void>
   customer(j: Journey): Promise<Customer>
   run(j: Journey): Promise<void>
-  /** The setting refuses the charge status query: ending the charging page then is as written. */
-  refusalEnds(setting: FaultSetting): boolean
   cleanUp(j: Journey): Promise<void>
   /** What the road made more than once, if anything (top-ups, refunds, reviews, invoices). */
   doubles?(j: Journey): string | null
@@ -32,12 +30,15 @@ const CHARGE_FEN = 1000
 
 const hasPage = (path: string) => existsSync(`src/${path}.vue`)
 
+/** A refused status query comes first among the refusals, so that even a short run meets it in each stage. */
+const statusFirst = (s: FaultSetting) => (JSON.stringify(s.atStep?.faults ?? {}).includes('getChargingInfo') ? 0 : 1)
+
 /** Rates, logins and refusals taken in turn. */
 function interleave(settings: FaultSetting[]): FaultSetting[] {
   const groups = [
     settings.filter((s) => s.faults && s.name !== 'none'),
     settings.filter((s) => s.tokenAt),
-    settings.filter((s) => s.atStep),
+    settings.filter((s) => s.atStep).sort((a, b) => statusFirst(a) - statusFirst(b)),
   ]
   const out: FaultSetting[] = []
   for (let i = 0; out.length < settings.length - 1; i++) for (const g of groups) if (i < g.length) out.push(g[i])
@@ -93,7 +94,6 @@ function chargeJourney(name: string, pay: PayKind, key: string): Road {
       else if (!result.stopped) j.notes.push('not stopped by the driver')
       else j.notes.push(result.found ? 'charged, stopped, order listed' : 'charged, stopped, order not found')
     },
-    refusalEnds: (s) => s.atStep?.step === 'charging',
     cleanUp: stopLeftCharges,
   }
 }
@@ -111,7 +111,6 @@ const topUp: Road = {
   prepare: async (j) => void (await j.w.control('POST', '/clock', { speed: SPEED })),
   customer: (j) => logIn(j.w, { phone: newPhone(j) }),
   run: topUpAndRefund,
-  refusalEnds: () => false,
   cleanUp: nothingLeft,
   doubles(j) {
     const id = j.customer.customerId
@@ -151,7 +150,6 @@ const reviewRoad: Road = {
     return logIn(j.w, (await j.w.seed()).users.find((u) => u.key === 'A')!)
   },
   run: (j) => review(j, reviewOrder.get(j.index)!),
-  refusalEnds: () => false,
   cleanUp: async (j) => void reviewOrder.delete(j.index),
   doubles(j) {
     const no = reviewOrder.get(j.index)
@@ -179,7 +177,6 @@ const invoiceRoad: Road = {
     return logIn(j.w, (await j.w.seed()).users.find((u) => u.key === 'A')!)
   },
   run: requestInvoice,
-  refusalEnds: () => false,
   cleanUp: nothingLeft,
   doubles(j) {
     const n = (j.w.sim.state.invoiceRequests.get(j.customer.customerId)?.length ?? 0) - (j.before.invoices ?? 0)

@@ -77,7 +77,7 @@ async function drive(w: Worker, p: Planned): Promise<Outcome> {
     })
     await j.faultsOff()
     await j.keepRecord()
-    findings.push(...(await Promise.race([checkJourney(j, { ...p.road.expect, doubles: p.road.doubles }, p.road.refusalEnds(p.setting)), timeout<Finding[]>(100_000, 'the checks')])))
+    findings.push(...(await Promise.race([checkJourney(j, { ...p.road.expect, doubles: p.road.doubles }), timeout<Finding[]>(100_000, 'the checks')])))
   } catch (e) {
     findings.push({ category: 'wrong', detail: `journey broke off: ${(e as Error).message.split('\n')[0]}` })
   } finally {
