@@ -73,7 +73,9 @@ export function kitIconCss() {
   const glyphs = Object.entries(GLYPHS)
     .map(([name, body]) => `.van-icon-${name}{--van-icon-glyph:${dataUrl(body)}}`)
     .join('')
-  return base + glyphs
+  // Chrome before 88 drops every rule with :where(): there the same rules at the kit's own specificity.
+  const plain = base.replace(/:where\(([^)]*)\)/g, '$1')
+  return `${base}@supports not selector(:where(a)){${plain}}${glyphs}`
 }
 
 const KIT_ICON_SHEET = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/

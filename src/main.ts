@@ -1,3 +1,4 @@
+import './platform/builtins'
 import './styles/base.css'
 import { createVantrelApp } from './app'
 

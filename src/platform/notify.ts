@@ -36,17 +36,38 @@ function ctor(): NotificationCtor | null {
   return typeof n === 'function' ? n : null
 }
 
+const ANSWERS: readonly string[] = ['granted', 'denied', 'default']
+
+/** A permission as the browser gave it; anything unknown counts as not granted. */
+function asPermission(value: unknown): NotifyPermission {
+  return typeof value === 'string' && ANSWERS.includes(value) ? (value as NotifyPermission) : 'denied'
+}
+
+/**
+ * Safari on iPhone has no Notification at all outside an app on the home screen, and some web
+ * views have the constructor without `requestPermission`: both are "unsupported", never an error.
+ */
+function usable(): NotificationCtor | null {
+  const n = ctor()
+  return n && typeof n.requestPermission === 'function' ? n : null
+}
+
 export const webNotify: NotifyProvider = {
   permission() {
-    const n = ctor()
-    return n ? (n.permission as NotifyPermission) : 'unsupported'
+    const n = usable()
+    return n ? asPermission(n.permission) : 'unsupported'
   },
   async requestPermission() {
-    const n = ctor()
+    const n = usable()
     if (!n) return 'unsupported'
-    if (n.permission !== 'default') return n.permission as NotifyPermission
+    if (n.permission !== 'default') return asPermission(n.permission)
     try {
-      return (await n.requestPermission()) as NotifyPermission
+      // Older WebKit answers through a callback and returns nothing; newer ones return a promise.
+      const answer = await new Promise<unknown>((resolve, reject) => {
+        const returned = (n.requestPermission as (cb: (p: NotificationPermission) => void) => Promise<NotificationPermission> | undefined)(resolve)
+        if (returned && typeof returned.then === 'function') returned.then(resolve, reject)
+      })
+      return asPermission(answer)
     } catch {
       return 'denied'
     }

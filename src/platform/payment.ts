@@ -54,6 +54,32 @@ function weixinBridge(): WeixinBridge | null {
   return bridge && typeof bridge.invoke === 'function' ? bridge : null
 }
 
+/** WeChat's own web view says so in its user agent, on iPhone (WKWebView) and Android alike. */
+export function inWeixin(ua: string = globalThis.navigator?.userAgent ?? ''): boolean {
+  return /MicroMessenger/i.test(ua)
+}
+
+const BRIDGE_WAIT_MS = 3000
+
+/**
+ * WeChat injects its bridge after the page has started, announcing it with "WeixinJSBridgeReady"
+ * (on iPhone often after the first tap is possible): inside WeChat, wait for it a moment instead
+ * of telling the driver that WeChat Pay is not available.
+ */
+function bridgeWhenReady(ms = BRIDGE_WAIT_MS): Promise<WeixinBridge | null> {
+  const now = weixinBridge()
+  if (now || typeof document === 'undefined') return Promise.resolve(now)
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      document.removeEventListener('WeixinJSBridgeReady', done)
+      resolve(weixinBridge())
+    }
+    const timer = setTimeout(done, ms)
+    document.addEventListener('WeixinJSBridgeReady', done)
+  })
+}
+
 function payInWeixin(bridge: WeixinBridge, request: PaymentRequest): Promise<void> {
   return new Promise((resolve, reject) => {
     bridge.invoke(
@@ -181,10 +207,12 @@ export function isSimulatedProfile(profile: string | undefined = import.meta.env
 
 export const webPayment: PaymentProvider = {
   requestPayment(request) {
+    const withoutBridge = () =>
+      isSimulatedProfile() ? payOnSimSheet(request) : Promise.reject(new PaymentError('unsupported', UNSUPPORTED_TEXT))
     const bridge = weixinBridge()
     if (bridge) return payInWeixin(bridge, request)
-    if (isSimulatedProfile()) return payOnSimSheet(request)
-    return Promise.reject(new PaymentError('unsupported', UNSUPPORTED_TEXT))
+    if (inWeixin()) return bridgeWhenReady().then((late) => (late ? payInWeixin(late, request) : withoutBridge()))
+    return withoutBridge()
   },
 }
 

@@ -32,6 +32,7 @@ const TEXTS = {
   opening: '正在打开相机…',
   hint: '将二维码放入框内，即可自动扫描',
   noCamera: '未检测到可用的相机，请从相册选择二维码图片',
+  noCameraHere: '当前环境无法使用相机，请从相册选择二维码图片',
   cameraRefused: '无法打开相机，请从相册选择二维码图片',
   notFound: '未识别到二维码，请换一张图片',
   loadFailed: '扫码组件加载失败，请稍后重试',
@@ -88,6 +89,16 @@ function loadDecoder(): Promise<QrScannerClass> {
 
 let open = false
 
+/**
+ * A web view gives the camera only through `getUserMedia`, and only on a secure page: older
+ * WKWebViews (and pages over plain http) have no `mediaDevices` at all.
+ */
+export function cameraApiHere(win: { isSecureContext?: boolean; navigator?: Navigator } = globalThis): boolean {
+  if (win.isSecureContext === false) return false
+  const media = win.navigator?.mediaDevices
+  return !!media && typeof media.getUserMedia === 'function'
+}
+
 function openWebScanner(): Promise<ScanResult> {
   if (open) return Promise.reject(new Error('scanner already open'))
   const doc = globalThis.document
@@ -101,9 +112,13 @@ function openWebScanner(): Promise<ScanResult> {
   root.setAttribute('aria-modal', 'true')
   const stage = element(doc, 'div', 'qr-view__stage')
   const video = element(doc, 'video', 'qr-view__video')
+  // Inline, muted and without controls, or iPhone's WebKit plays the camera full-screen (or not at all).
   video.muted = true
+  video.autoplay = true
   video.playsInline = true
   video.setAttribute('playsinline', '')
+  video.setAttribute('webkit-playsinline', '')
+  video.setAttribute('muted', '')
   const frame = element(doc, 'div', 'qr-view__frame')
   const status = element(doc, 'div', 'qr-view__status', TEXTS.opening)
   status.setAttribute('role', 'status')
@@ -198,6 +213,10 @@ function openWebScanner(): Promise<ScanResult> {
     ready.then(
       async (QrScanner) => {
         if (done || unusable) return
+        if (!cameraApiHere()) {
+          status.textContent = TEXTS.noCameraHere
+          return
+        }
         if (!(await QrScanner.hasCamera().catch(() => false))) {
           if (!done && !unusable) status.textContent = TEXTS.noCamera
           return
@@ -261,10 +280,6 @@ let current: ScannerProvider = webScanner
 
 export function setScannerProvider(provider: ScannerProvider): void {
   current = provider
-}
-
-export function useScanner(): ScannerProvider {
-  return current
 }
 
 export function scanCode(): Promise<ScanResult> {
