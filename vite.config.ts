@@ -7,9 +7,15 @@ import { precompress } from './scripts/precompress.mjs'
 import { kitIcons } from './scripts/kitIcons.mjs'
 import { prerenderShell } from './scripts/prerender.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
+import browserslist from 'browserslist'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { placeSearchKeyError } from './src/config/buildSettings.ts'
 
 const simPort = process.env.SIM_PORT ?? '8080'
+
+// The web views named by "browserslist" in package.json (iPhone's WebKit from 15, Android's
+// Chrome/WebView from 87) as the JavaScript and CSS targets of the build.
+const targets = browserslistToEsbuild(browserslist.loadConfig({ path: fileURLToPath(new URL('.', import.meta.url)) }))
 
 export default defineConfig({
   plugins: [
@@ -70,7 +76,9 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    target: 'es2020',
+    target: targets,
+    // Lightning CSS lowers and prefixes the style sheets for the same browsers.
+    cssTarget: targets,
     cssCodeSplit: true,
     chunkSizeWarningLimit: 400,
   },
