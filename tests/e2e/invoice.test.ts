@@ -141,6 +141,12 @@ describe('invoicing by order', () => {
     // The steps page, from the waiting page.
     await tap(h.page.locator('[data-page="pagesA/invoice/page/InvoiceOrder/waitInvoice"] [data-test="to-steps"]'))
     await expect.poll(() => on('pagesA/invoice/page/InvoiceSteps/index').textContent()).toContain('开票完成')
+    // Back twice: the waiting page, then the invoice centre, still inside the app.
+    await h.page.goBack()
+    await expect.poll(() => h.page.url()).toContain('/pagesA/invoice/page/InvoiceOrder/waitInvoice')
+    await settled(h.page)
+    await h.page.goBack()
+    await expect.poll(() => h.page.url()).toMatch(/\/pagesA\/invoice\/page\/index$/)
 
     // The history: being issued, then issued once the clock has moved on.
     await h.page.goto(`${h.url}/${HISTORY}`)
