@@ -68,17 +68,12 @@ export function trapFocus(doc: Document = document): FocusTrap {
       root.focus()
       return
     }
-    const first = items[0]
-    const last = items[items.length - 1]
-    const active = doc.activeElement as HTMLElement | null
-    const inside = !!active && root.contains(active)
-    if (event.shiftKey && (!inside || active === first || active === root)) {
-      event.preventDefault()
-      last.focus()
-    } else if (!event.shiftKey && (!inside || active === last)) {
-      event.preventDefault()
-      first.focus()
-    }
+    // The trap moves the focus itself, so it never lands outside, whatever the browser would pick.
+    event.preventDefault()
+    const at = items.indexOf(doc.activeElement as HTMLElement)
+    const step = event.shiftKey ? -1 : 1
+    const next = at < 0 ? (event.shiftKey ? items.length - 1 : 0) : (at + step + items.length) % items.length
+    items[next].focus()
   }
   const onFocusIn = (event: FocusEvent) => {
     const root = dialog()
