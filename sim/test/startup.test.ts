@@ -27,7 +27,8 @@ afterEach(() => {
 
 /** Starts sim/main.ts on a free port, resolves when it listens. */
 function startMain(env: Record<string, string>): Promise<Run> {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sim/main.ts'], {
+  // tsx as the loader of this one process: its command would start a child that a kill leaves behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', SIM_LOG: '0', NODE_ENV: 'development', HOST: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
