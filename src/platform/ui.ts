@@ -1,6 +1,7 @@
 /** Toasts, the loading indicator, modal dialogs and action sheets. */
 // The kit's variables stay in the first load; its toast and dialog code and styles come on first use.
 import 'vant/es/style/base.css'
+import { afterFirstContent } from './splash'
 
 type Kit = typeof import('./uiKit')
 
@@ -39,15 +40,12 @@ function withKit(fn: (k: Kit) => void): void {
   })
 }
 
-/** Fetches the kit while the app is idle, so the first toast does not wait for it. */
+/** Fetches the kit once the first screen is shown, so the first toast does not wait for it and the first screen does not wait for the kit. */
 let warming = false
 export function warmUpUi(): void {
   if (warming || kitLoad) return
   warming = true
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  const start = () => void loadKit().catch(() => undefined)
-  if (idle) idle(start, { timeout: 3000 })
-  else setTimeout(start, 1500)
+  afterFirstContent(() => void loadKit().catch(() => undefined))
 }
 
 export interface ModalOptions {

@@ -24,6 +24,9 @@ import {
 
 export const LOGIN_KEY = 'loginInfo'
 
+/** The fields filled by the loads that start at launch. */
+export type LaunchLoad = 'operatorInfo' | 'operatorPayInfo' | 'areaData' | 'carTypeList' | 'hotTags'
+
 export interface LoginRecord {
   userId?: string
   openId?: string
@@ -108,6 +111,8 @@ export const useAppStore = defineStore('app', {
     carTypeList: null as CarTypeEntry[] | null,
     hotTags: null as HotTag[] | null,
     SDKVersion: '',
+    /** Launch loads already asked for in this launch: each goes once, when first needed or after the first screen. */
+    launched: {} as Partial<Record<LaunchLoad, true>>,
   }),
 
   getters: {
@@ -131,18 +136,40 @@ export const useAppStore = defineStore('app', {
     },
 
     initSysData() {
-      this.loadOperatorInfo()
-      this.getAreas()
-      this.getDictTypes()
-      this.getHotTag()
+      this.needLaunchData('operatorInfo', 'operatorPayInfo', 'areaData', 'carTypeList', 'hotTags')
       this.getSDKVersion()
     },
 
+    /**
+     * Starts the launch loads of these fields that have not been asked for yet in this launch, so
+     * a page that shows one of them first gets it without waiting for the rest, and nothing is
+     * asked twice.
+     */
+    needLaunchData(...fields: LaunchLoad[]) {
+      for (const field of fields) {
+        if (this.launched[field]) continue
+        this.launched[field] = true
+        if (field === 'operatorInfo') this.loadOperatorRecord()
+        else if (field === 'operatorPayInfo') this.loadPaymentChannels()
+        else if (field === 'areaData') this.getAreas()
+        else if (field === 'carTypeList') this.getDictTypes()
+        else this.getHotTag()
+      }
+    },
+
     loadOperatorInfo() {
+      this.loadOperatorRecord()
+      this.loadPaymentChannels()
+    },
+
+    loadOperatorRecord() {
       getOperatorInfo(this.operatorId).then(
         (res) => (this.operatorInfo = res.data),
         () => {},
       )
+    },
+
+    loadPaymentChannels() {
       getOperatorPayInfo({ operatorId: this.operatorId, appId: this.wxAppId }).then(
         (res) => (this.operatorPayInfo = res.data),
         () => {},

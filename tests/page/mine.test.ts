@@ -16,6 +16,7 @@ import { fakeGateway, ok, refused, stubPage } from './support'
 
 const FUNCTIONS = '/api-operator/operator/functions'
 const USER = '/api-customer/customer/app/customer/100001'
+const OPERATOR = '/api-operator/operator/1001'
 const MINE = 'pages/mine/page/mine'
 const LOGIN = 'pages/login/page/login'
 
@@ -167,7 +168,7 @@ describe('entry grid by module flags', () => {
   })
 
   it('a refused module query hides both optional entries and shows nothing', async () => {
-    fakeGateway({ [FUNCTIONS]: refused('系统繁忙') })
+    fakeGateway({ [FUNCTIONS]: refused('系统繁忙'), [OPERATOR]: ok({}) })
     await start()
     expect(grid()).toEqual([['站点收藏', '我的车辆', '我的卡券', '我的评论'], ['客服中心', '设置', '·', '·']])
     expect(ui.toasts).toEqual([])
@@ -276,6 +277,15 @@ describe('logged in', () => {
 })
 
 describe('service line', () => {
+  it('comes with the first screen: the page asks for the operator record itself, once', async () => {
+    const sent = fakeGateway({ [FUNCTIONS]: ok({}), [OPERATOR]: ok({ contactsTel: '400-800-1001' }) })
+    await start()
+    expect(mine().find('.mine__service').text()).toBe('客服热线：400-800-1001')
+    useAppStore().initSysData()
+    await flushPromises()
+    expect(sent.filter((r) => r.path === OPERATOR)).toHaveLength(1)
+  })
+
   it('asks before calling the hotline, and calls only on "确定"', async () => {
     fakeGateway({ [FUNCTIONS]: ok({}) })
     useAppStore().operatorInfo = { contactsTel: '400-800-1001' }

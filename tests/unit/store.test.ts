@@ -112,6 +112,21 @@ describe('launch loads', () => {
     expect(store.areaData.length > 0).toBe(filled)
   })
 
+  it('a field a page needs first is asked for at once, and the launch loads do not ask for it again', async () => {
+    answerBy({ '/operator/': () => envelope({ contactsTel: '400-800-1001' }) })
+    const store = useAppStore()
+    store.needLaunchData('operatorInfo')
+    await flushPromises()
+    expect(store.operatorInfo).toEqual({ contactsTel: '400-800-1001' })
+    const asked = () => fetchMock.mock.calls.map(([url]) => new URL(String(url), 'http://127.0.0.1').pathname)
+    expect(asked()).toEqual(['/api-operator/operator/1001'])
+    store.initSysData()
+    store.initSysData()
+    await flushPromises()
+    expect(asked().filter((p) => p.includes('/operator/'))).toHaveLength(1)
+    expect(asked()).toHaveLength(5)
+  })
+
   it('failing loads leave every field at its default and show nothing', async () => {
     fetchMock.mockRejectedValue(new TypeError('offline'))
     const store = useAppStore()
