@@ -3,7 +3,6 @@
 // `npm start`, so the load generator does not share its thread. It prints figures; it fails nothing.
 import { spawn } from 'node:child_process'
 import autocannon from 'autocannon'
-import { bin } from './lib.mjs'
 
 const LOGIN_CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SIM_SECONDS ?? 10)
@@ -17,7 +16,8 @@ const JSON_HEADERS = { 'content-type': 'application/json', operator_id: '1001' }
 
 /** Starts the simulator on a free port; resolves with its address once it listens. */
 function startSim() {
-  const child = spawn(process.execPath, [bin.tsx, 'sim/main.ts'], {
+  // tsx as the loader of one process: its command would start a child that outlives a killed bench.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts'], {
     env: { ...process.env, PORT: '0', SIM_NO_STATIC: '1', SIM_LOG: '0', NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
