@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The simulator as `npm start` and `npm run sim` run it: its console, and serving the local network.
+import { isLoopback } from '../server'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
@@ -132,8 +133,10 @@ describe('the start banner', () => {
 })
 
 describe('HOST=0.0.0.0', () => {
-  const lan = lanAddresses()[0]
-  const skipped = lan ? '' : ' (skipped: this machine has no network address besides loopback)'
+  // Tests talk to loopback only; this one listens on every interface and calls the machine's own
+  // network address, so it runs only when asked for (SIM_LAN_TEST=1).
+  const lan = process.env.SIM_LAN_TEST ? lanAddresses()[0] : undefined
+  const skipped = lan ? '' : ' (skipped: set SIM_LAN_TEST=1 on a machine with a network address besides loopback)'
 
   it.skipIf(!lan)(`serves the app and the gateway on a network address, the control API on loopback only${skipped}`, async () => {
     const run = await startMain({ HOST: '0.0.0.0' })
@@ -146,5 +149,21 @@ describe('HOST=0.0.0.0', () => {
     // A caller on the network that names loopback in its Host header gets no further.
     expect(await getWithHost(`${onLan}/__sim/seed`, `127.0.0.1:${run.port}`)).toBe(404)
     expect((await fetch(`${run.url}/__sim/seed`)).status).toBe(200)
+  })
+})
+
+describe('the control API guard', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    [undefined, false],
+    ['', false],
+  ])('counts %s as loopback: %s', (addr, loopback) => {
+    expect(isLoopback(addr)).toBe(loopback)
   })
 })
