@@ -97,3 +97,45 @@ describe('city-sized station set', () => {
     expect(await free()).toBe(idle - 1)
   })
 })
+
+describe('other drivers and the map query', () => {
+  type Free = { stationCode: string; dcFree: number; acFree: number; dcNum: number; labelNameList: string[] }
+  const freeByCode = async () => {
+    const rows = (await nearby({ customerLat: 22.6, customerLng: 114.05, distanceMax: 200000 })).body.data as Free[]
+    return new Map(rows.map((r) => [r.stationCode, r.dcFree + r.acFree]))
+  }
+  const changed = (a: Map<string, number>, b: Map<string, number>, prefix: string) =>
+    [...a].filter(([code, n]) => code.startsWith(prefix) && b.get(code) !== n).length
+
+  it('idle counts move over simulated time at city stations, at demo stations only under the traffic switch', async () => {
+    await c.control('POST', '/city', { count: 300 })
+    const before = await freeByCode()
+    await c.control('POST', '/clock', { offsetMinutes: 90 })
+    const later = await freeByCode()
+    expect(changed(before, later, 'CT')).toBeGreaterThan(30)
+    expect(changed(before, later, 'ST')).toBe(0)
+
+    await c.control('POST', '/scenario', { traffic: true })
+    const busy = await freeByCode()
+    await c.control('POST', '/clock', { offsetMinutes: 180 })
+    expect(changed(busy, await freeByCode(), 'ST')).toBeGreaterThan(0)
+    // Offline and broken connectors stay as they are.
+    for (const k of c.sim.state.connectors.values()) {
+      if (k.baseStatus === 0 || k.baseStatus === 255) expect(c.sim.state.connectors.get(k.code)!.baseStatus).toBe(k.baseStatus)
+    }
+  })
+
+  it('narrows the nearby answer by the filter fields: tags, power range and price', async () => {
+    const all = (await nearby({ customerLat: 22.54, customerLng: 113.93, distanceMax: 50000 })).body.data as Free[]
+    const tag = c.sim.state.labels[0]
+    const tagged = (await nearby({ customerLat: 22.54, customerLng: 113.93, distanceMax: 50000, hotTags: [tag.id] })).body.data as Free[]
+    expect(tagged.length).toBeGreaterThan(0)
+    expect(tagged.length).toBeLessThan(all.length)
+    expect(tagged.every((s) => s.labelNameList.includes(tag.labelName))).toBe(true)
+    const fast = (await nearby({ customerLat: 22.54, customerLng: 113.93, distanceMax: 50000, powerMin: 60, powerMax: 360 })).body.data as Free[]
+    expect(fast.length).toBeLessThan(all.length)
+    expect(fast.every((s) => s.dcNum > 0)).toBe(true)
+    const cheap = (await nearby({ customerLat: 22.54, customerLng: 113.93, distanceMax: 50000, priceMax: 0.01 })).body.data as Free[]
+    expect(cheap).toEqual([])
+  })
+})

@@ -158,7 +158,10 @@ function merge(a: Work, b: Work): Work {
   const y = (a.y * a.count + b.y * b.count) / count
   const tally = { ...a.tally }
   addTally(tally, b.tally)
-  return { key: a.key < b.key ? a.key : b.key, station: null, count, tally, x, y, box: groupBox(count, x, y) }
+  // A group's key never reads as a station id.
+  const ka = a.station ? `g:s${a.key}` : a.key
+  const kb = b.station ? `g:s${b.key}` : b.key
+  return { key: ka < kb ? ka : kb, station: null, count, tally, x, y, box: groupBox(count, x, y) }
 }
 
 const CELL = 64

@@ -6,6 +6,7 @@
 import { appConfig } from '@/config'
 import type { NumText, PageQuery, PageRecord } from '@/api/types'
 import type { UserPosition } from '@/store'
+import { checkLocation } from '@/utils/appUtil'
 import type { Envelope } from '@/utils/request'
 import { asCards, toStationCard, type StationCard } from '@/utils/stationDisplay'
 import { getStations, type StationListFilter } from './index'
@@ -60,3 +61,26 @@ export async function refreshFreeCounts(rows: StationCard[], t: StationListFilte
 
 /** What the map's header hands over (the store's one-shot slot) when it opens the station list: the search field wants the keyboard. */
 export const FOCUS_SEARCH = 'stationList:focusSearch'
+
+/** How long the finder waits for a first answer on location before it shows the default city (a prompt may stay open). */
+export const LOCATE_PATIENCE_MS = 3000
+
+/**
+ * The position flow of the finder pages: `onFix` with each fix, `onNone` once when location is
+ * refused or gives nothing in time; a fix that comes later still runs `onFix`.
+ */
+export function locate(onFix: (position: UserPosition) => void, onNone: () => void): void {
+  let decided = false
+  const none = () => {
+    if (decided) return
+    decided = true
+    clearTimeout(timer)
+    onNone()
+  }
+  const timer = setTimeout(none, LOCATE_PATIENCE_MS)
+  checkLocation((p) => {
+    decided = true
+    clearTimeout(timer)
+    onFix(p)
+  }, none)
+}
