@@ -77,11 +77,6 @@ export function creditRecharge(state: State, customerId: string, paidFen: number
   state.books.giftFen += giftFen
 }
 
-/** Money leaving the platform back to the customer (a wallet refund, a WeChat refund). */
-export function bookRefundOut(state: State, fen: number): void {
-  state.books.refundedFen += fen
-}
-
 /** Payments sent back that the books list one by one (the sum keeps them all). */
 export const RETURNED_KEPT = 100
 

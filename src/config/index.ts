@@ -52,7 +52,6 @@ export const webviewHosts: readonly string[] = (import.meta.env.VITE_WEBVIEW_HOS
 export const placeSearchBase: string = import.meta.env.VITE_PLACE_SEARCH_BASE || '/baidu'
 
 export const REQUEST_TIMEOUT = 60000
-export const APP_VERSION = { name: '1.0.0', code: 100 }
 
 /** Coordinate system of the map's tiles; stations come in GCJ-02 and are drawn as received on GCJ-02 tiles. */
 export type TileCoordSystem = 'gcj02' | 'wgs84'

@@ -1,5 +1,5 @@
 /** Page lifecycle hooks, registered in a page's (or its components') setup. */
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, getCurrentScope, inject, onBeforeUnmount, onScopeDispose, type InjectionKey } from 'vue'
 import { eventHub, type EventChannel, type Listener } from './eventHub'
 import { usePageStack, type HookName, type PageEntry } from './navigation'
 
@@ -11,9 +11,25 @@ function usePage(): PageEntry {
   return page
 }
 
+/**
+ * Adds a hook to a page. Called inside a component (or any effect scope), the hook leaves the
+ * page again when that scope ends: a component inside a page that comes and goes (a tab, a
+ * v-if) neither runs after it has gone nor runs twice once it is back.
+ */
+export function addPageHook<T = void>(page: PageEntry, hook: HookName, fn: (arg: T) => void): () => void {
+  const hooks = page.hooks[hook]
+  const entry = fn as (arg?: unknown) => void
+  hooks.push(entry)
+  const remove = () => {
+    const at = hooks.indexOf(entry)
+    if (at >= 0) hooks.splice(at, 1)
+  }
+  if (getCurrentScope()) onScopeDispose(remove)
+  return remove
+}
+
 function register<T = void>(hook: HookName, fn: (arg: T) => void): void {
-  const page = usePage()
-  page.hooks[hook].push(fn as (arg?: unknown) => void)
+  addPageHook(usePage(), hook, fn)
 }
 
 /** Runs once, after the page has mounted, with the page's query. */
@@ -42,15 +58,6 @@ export function useCurrentPage(): PageEntry {
 
 export function stopPullDownRefresh(page?: PageEntry): void {
   usePageStack().stopPullDownRefresh(page)
-}
-
-export function startPullDownRefresh(page?: PageEntry): void {
-  const target = page ?? usePageStack().top
-  if (target) usePageStack().pullDownRefresh(target)
-}
-
-export function setNavigationBarTitle(page: PageEntry, title: string): void {
-  page.title = title
 }
 
 /**

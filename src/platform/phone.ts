@@ -126,10 +126,6 @@ export function createFakePhone(): FakePhone {
 
 let current: PhoneProvider = webPhone
 
-export function usePhone(): PhoneProvider {
-  return current
-}
-
 export function setPhoneProvider(provider: PhoneProvider): void {
   current = provider
 }

@@ -160,10 +160,6 @@ export function setPicturesProvider(provider: PicturesProvider): void {
   active = provider
 }
 
-export function usePictures(): PicturesProvider {
-  return active
-}
-
 export const choosePictures = (options?: ChooseOptions) => active.choosePictures(options)
 export const previewPictures = (urls: readonly string[], current?: number | string) => active.previewPictures(urls, current)
 export const compressPicture = (file: Blob, options?: CompressOptions) => active.compressPicture(file, options)

@@ -178,10 +178,6 @@ export function createFakeRichText(): FakeRichText {
 
 let current: RichTextProvider = webRichText
 
-export function useRichText(): RichTextProvider {
-  return current
-}
-
 export function setRichTextProvider(provider: RichTextProvider): void {
   current = provider
 }

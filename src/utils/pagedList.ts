@@ -1,23 +1,45 @@
 /**
- * The one paged list: a page query, its rows and its load state over the one
- * page loader (a repeat of the load in flight sends nothing, an answer
- * overtaken by a newer load is dropped), with the page hooks wired on request.
- * A list whose rows fit on the screen asks for its next page by itself: no
- * scroll could ever reach its bottom.
+ * The one paged list: a page query, its rows and one load state. A repeat of
+ * the load in flight sends nothing, an answer overtaken by a newer load is
+ * dropped, and a failure comes back as a value. The page hooks are wired on
+ * request and leave the page with the component. A list whose rows fit on the
+ * screen asks for its next page by itself: no scroll could ever reach its bottom.
  */
-import { computed, getCurrentInstance, inject, nextTick, reactive, ref, type ComponentPublicInstance, type Ref } from 'vue'
-import type { PageEntry } from '@/platform/navigation'
-import { PAGE_KEY } from '@/platform/lifecycle'
-import { usePageStack } from '@/platform/navigation'
-import { loadData, type ListOperation, type LoadState, type PageQuery } from './util'
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  nextTick,
+  reactive,
+  ref,
+  toValue,
+  watch,
+  type ComponentPublicInstance,
+  type MaybeRefOrGetter,
+  type Ref,
+} from 'vue'
+import { getCurrentPages, usePageStack, type PageEntry } from '@/platform/navigation'
+import { addPageHook, PAGE_KEY } from '@/platform/lifecycle'
+import type { ListOperation, LoadState, PageQuery } from './util'
+
+/**
+ * Where the list stands: `idle` (nothing on its way, and more may follow), `loading`, `done`
+ * (the last page is in), `failed` (the last load failed; the list ends there until a retry),
+ * `empty` (the last page is in and there are no rows at all).
+ */
+export type ListStatus = 'idle' | 'loading' | 'done' | 'failed' | 'empty'
 
 export interface PagedListOptions<R, F> {
   operation: ListOperation<R, PageQuery<F>>
   /** The `t` of the page query, read at every load. */
-  filter: () => F
+  filter: MaybeRefOrGetter<F>
+  /** Reloads from page 1 whenever the filter's value changes. */
+  reloadOnFilter?: boolean
   pageSize?: number
   /** Coerces each row as it arrives. */
   map?: (row: R) => R
+  /** The key of a row in the list; default: its `id`. */
+  rowKey?: (row: R) => string | number | null | undefined
   /** Loads run only while this holds (for example: while somebody is logged in). */
   enabled?: () => boolean
   /** A pull-down reloads page 1 in place. */
@@ -38,12 +60,16 @@ export interface PagedListOptions<R, F> {
 
 export interface PagedList<R, F = unknown> {
   readonly rows: R[]
+  readonly status: ListStatus
+  /** Why the last load failed (the gateway's error), while `status` is `failed`. */
+  readonly error: unknown
+  /** The list's foot: "loading", "loadmore" (more may follow) or "nomore". */
   readonly state: LoadState
   /** The last load failed; the list ended there until a retry. */
   readonly failed: boolean
   /** Page 1 has been answered (or has failed) since the last reload. */
   readonly loaded: boolean
-  /** Page 1 came back with no rows. */
+  /** The list came back with no rows. */
   readonly empty: boolean
   /** Page 1 is on its way and nothing is shown yet. */
   readonly firstLoading: boolean
@@ -56,6 +82,8 @@ export interface PagedList<R, F = unknown> {
   loadMore(): void
   /** Loads again the page that failed. */
   retry(): void
+  /** The key of the row at `index`: its own key, or its place when it has none or shares it. */
+  keyOf(row: R, index: number): string | number
   /** Tells the list which element shows it (a function ref of the list component). */
   attach(el: Element | ComponentPublicInstance | null): void
 }
@@ -76,116 +104,180 @@ function currentPage(): PageEntry | null {
   return getCurrentInstance() ? inject(PAGE_KEY, null) : null
 }
 
+function topPage(): PageEntry | undefined {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+function endPullDown(page: PageEntry | undefined): void {
+  if (!page) return
+  try {
+    usePageStack().stopPullDownRefresh(page)
+  } catch {
+    // no page stack (the list lives outside a page, or the stack was replaced meanwhile)
+  }
+}
+
+function idOf(row: unknown): string | number | undefined {
+  const id = row && typeof row === 'object' ? (row as { id?: unknown }).id : undefined
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown }
+
+function outcomeOf<T>(run: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return run().then(
+      (value) => ({ ok: true, value }),
+      (error: unknown) => ({ ok: false, error }),
+    )
+  } catch (error) {
+    return Promise.resolve({ ok: false, error })
+  }
+}
+
 export function usePagedList<R, F>(options: PagedListOptions<R, F>): PagedList<R, F> {
-  const query = reactive({ pageNum: 1, pageSize: options.pageSize ?? 10, isLastPage: false, t: options.filter() }) as PageQuery<F>
+  const query = reactive({
+    pageNum: 1,
+    pageSize: options.pageSize ?? 10,
+    isLastPage: false,
+    t: toValue(options.filter),
+  }) as PageQuery<F>
   const rows = ref([]) as Ref<R[]>
-  const state = ref<LoadState>('loadmore')
-  const failed = ref(false)
+  const status = ref<ListStatus>('idle')
+  const error = ref<unknown>(null)
   const loaded = ref(false)
   const page = currentPage()
   let element: Element | null = null
   const bottomInView = options.bottomInView ?? bottomOnScreen
 
+  // The load in flight: what it sent (null when none) and whether it is a pull-down.
+  let generation = 0
+  let inFlight: string | null = null
+  let inFlightRefresh = false
+
   /** After a page has landed and been drawn: while the bottom still shows, the next page is due. */
   function fillScreen(): void {
     void nextTick(() => {
-      if (query.isLastPage || state.value !== 'loadmore' || failed.value) return
+      if (query.isLastPage || status.value !== 'idle') return
       if (page && !page.visible) return
       if (bottomInView(element)) loadMore()
     })
   }
 
-  function endPullDown(): void {
-    if (!page) return
-    try {
-      usePageStack().stopPullDownRefresh(page)
-    } catch {
-      // no page stack (the list lives outside a page)
-    }
-  }
-
-  function load(refresh: boolean): void {
+  /**
+   * Loads the page that `query.pageNum` names; with `refresh`, page 1 in place (a pull-down),
+   * which on failure leaves the rows, the query's other fields and the state as they were.
+   */
+  async function load(refresh: boolean): Promise<void> {
+    const pulled = refresh ? (page ?? topPage()) : undefined
     if (options.enabled && !options.enabled()) {
-      if (refresh) endPullDown()
+      endPullDown(pulled)
       return
     }
-    query.t = options.filter()
-    const firstPage = refresh || query.pageNum === 1
-    // Set when this load fails; read only by this load's callbacks, which the loader skips when stale.
-    let failedHere = false
-    // A page that brought nothing does not ask for another by itself (no endless asking of a platform
-    // that never says it was the last page).
-    let arrivedRows = 0
-    const operation: ListOperation<R, PageQuery<F>> = (q) =>
-      options.operation(q).catch((reason: unknown) => {
-        failedHere = true
-        throw reason
-      })
-    loadData(
-      query,
-      operation,
-      (list) => {
-        const arrived = options.map ? list.map(options.map) : list
-        arrivedRows = arrived.length
-        rows.value = firstPage ? arrived : [...rows.value, ...arrived]
-      },
-      (next) => {
-        state.value = next
-        if (next === 'loading') return
-        failed.value = failedHere
-        loaded.value = true
-        if (next === 'loadmore' && !failedHere && arrivedRows > 0) fillScreen()
-      },
-      refresh,
-    )
+    query.t = toValue(options.filter)
+    if (refresh) query.pageNum = 1
+    const firstPage = query.pageNum === 1
+    const sent = JSON.stringify(query)
+    if (!refresh && inFlight === sent) return
+    if (!refresh) status.value = 'loading'
+    const mine = ++generation
+    inFlight = sent
+    inFlightRefresh = refresh
+
+    const outcome = await outcomeOf(() => options.operation(query))
+    if (mine !== generation) {
+      // Overtaken: leave rows and query alone, but let a superseded pull-down end
+      // unless the newer load is itself a pull-down that will end it.
+      if (refresh && !inFlightRefresh) endPullDown(pulled)
+      return
+    }
+    inFlight = null
+    inFlightRefresh = false
+    if (outcome.ok) {
+      const data = outcome.value?.data
+      const list = Array.isArray(data?.list) ? data.list : []
+      const arrived = options.map ? list.map(options.map) : list
+      rows.value = firstPage ? arrived : [...rows.value, ...arrived]
+      query.isLastPage = data?.isLastPage === true
+      if (!query.isLastPage) query.pageNum += 1
+      status.value = !query.isLastPage ? 'idle' : rows.value.length ? 'done' : 'empty'
+      error.value = null
+      loaded.value = true
+      // A page that brought nothing does not ask for another by itself (no endless asking of a
+      // platform that never says it was the last page).
+      if (status.value === 'idle' && arrived.length > 0) fillScreen()
+    } else if (!refresh) {
+      query.isLastPage = true
+      status.value = 'failed'
+      error.value = outcome.error
+      loaded.value = true
+    }
+    if (refresh) endPullDown(pulled)
   }
 
   function reload(): void {
     rows.value = []
     query.pageNum = 1
     query.isLastPage = false
-    failed.value = false
+    status.value = 'idle'
+    error.value = null
     loaded.value = false
-    state.value = 'loadmore'
-    load(false)
+    void load(false)
   }
 
   function refresh(): void {
     query.isLastPage = false
-    load(true)
+    void load(true)
   }
 
   function loadMore(): void {
-    if (query.isLastPage || state.value !== 'loadmore') return
-    load(false)
+    if (query.isLastPage || status.value !== 'idle') return
+    void load(false)
   }
 
   function retry(): void {
-    if (!failed.value) return
-    failed.value = false
+    if (status.value !== 'failed') return
+    status.value = 'idle'
+    error.value = null
     query.isLastPage = false
-    load(false)
+    void load(false)
   }
 
+  // Each row's key, a repeated key falling back to the row's place (a row can move between pages).
+  const keys = computed(() => {
+    const seen = new Set<string | number>()
+    return rows.value.map((row, index) => {
+      const key = options.rowKey ? options.rowKey(row) : idOf(row)
+      if (key === null || key === undefined || seen.has(key)) return index
+      seen.add(key)
+      return key
+    })
+  })
+
   if (page) {
-    if (options.pullDown) page.hooks.pullDownRefresh.push(refresh)
-    if (options.reachBottom !== false) page.hooks.reachBottom.push(loadMore)
-    if (options.reloadOnShow) page.hooks.show.push(reload)
+    if (options.pullDown) addPageHook(page, 'pullDownRefresh', refresh)
+    if (options.reachBottom !== false) addPageHook(page, 'reachBottom', loadMore)
+    if (options.reloadOnShow) addPageHook(page, 'show', reload)
   }
+  if (options.reloadOnFilter) watch(() => JSON.stringify(toValue(options.filter)), reload)
   if (options.immediate) reload()
 
   return reactive({
     rows,
-    state,
-    failed,
+    status,
+    error,
+    state: computed<LoadState>(() => (status.value === 'loading' ? 'loading' : status.value === 'idle' ? 'loadmore' : 'nomore')),
+    failed: computed(() => status.value === 'failed'),
     loaded,
-    empty: computed(() => loaded.value && !failed.value && rows.value.length === 0 && state.value === 'nomore'),
-    firstLoading: computed(() => !loaded.value && rows.value.length === 0 && state.value === 'loading'),
+    empty: computed(() => status.value === 'empty'),
+    firstLoading: computed(() => !loaded.value && rows.value.length === 0 && status.value === 'loading'),
     query,
     reload,
     refresh,
     loadMore,
     retry,
+    keyOf: (_row: R, index: number) => keys.value[index] ?? index,
     attach: (el: Element | ComponentPublicInstance | null) => {
       element = el instanceof Element ? el : (el?.$el as Element | undefined) ?? null
     },

@@ -15,10 +15,6 @@ export function Toast(title = '', duration = 2000): void {
   }, HIDE_AFTER)
 }
 
-export function ToastPure(title: string): void {
-  Toast(title, 2000)
-}
-
 /** Shows the loading indicator, which blocks taps until `hideLoading`. */
 export function Loading(title = '加载中'): void {
   useUi().showLoading(title)

@@ -1,14 +1,12 @@
-/** Shared helpers: the page loader, connector codes from QR texts and home region names. */
+/** Shared helpers: the paged list's types, connector codes from QR texts and home region names. */
 import type { AreaNode } from '@/api'
 import type { PageQuery, PageRecord } from '@/api/types'
-import { stopPullDownRefresh } from '@/platform/lifecycle'
-import { getCurrentPages, type PageEntry } from '@/platform/navigation'
 import type { Envelope } from './request'
 
 export { distance, chargeTime, chargeTime2, formatElectricQuantity } from './filters'
 export { isMobile, isPlateNumber, isEmail } from './validate'
 
-// ---------------------------------------------------------------- page loader
+// ---------------------------------------------------------------- paged lists (usePagedList in ./pagedList)
 
 export type { PageQuery, PageRecord }
 
@@ -17,104 +15,6 @@ export type LoadState = 'loading' | 'loadmore' | 'nomore'
 export type ListOperation<R, Q extends PageQuery<unknown> = PageQuery<unknown>> = (
   query: Q,
 ) => Promise<Envelope<PageRecord<R>>>
-
-interface LoadTrack {
-  generation: number
-  /** What the load in flight sent; null when none is in flight. */
-  inFlight: string | null
-  inFlightRefresh: boolean
-}
-
-// Kept beside each query object so that screens sharing one query (tabs) share the tracking too.
-const tracks = new WeakMap<object, LoadTrack>()
-
-function trackOf(query: object): LoadTrack {
-  let track = tracks.get(query)
-  if (!track) {
-    track = { generation: 0, inFlight: null, inFlightRefresh: false }
-    tracks.set(query, track)
-  }
-  return track
-}
-
-function topPage(): PageEntry | undefined {
-  const pages = getCurrentPages()
-  return pages[pages.length - 1]
-}
-
-function endRefresh(page: PageEntry | undefined): void {
-  // No page stack (unit tests, or the page has gone): nothing to stop.
-  if (!page) return
-  try {
-    stopPullDownRefresh(page)
-  } catch {
-    // the stack was replaced meanwhile
-  }
-}
-
-/**
- * Loads the page that `query.pageNum` names. Page 1 with `refresh` is a
- * pull-down. A repeat of the load already in flight (same page, same fields)
- * sends nothing; an answer overtaken by a later load is dropped whole.
- */
-export function loadData<R, Q extends PageQuery<unknown>>(
-  query: Q,
-  listOperation: ListOperation<R, Q>,
-  listCallback: (list: R[]) => void,
-  stateCallback: (state: LoadState) => void,
-  refresh = false,
-): void {
-  const track = trackOf(query)
-  if (refresh) query.pageNum = 1
-  const sent = JSON.stringify(query)
-  if (!refresh && track.inFlight === sent) return
-  if (!refresh) stateCallback('loading')
-
-  const generation = ++track.generation
-  track.inFlight = sent
-  track.inFlightRefresh = refresh
-  const page = refresh ? topPage() : undefined
-
-  const settle = (apply: () => void) => {
-    if (generation !== track.generation) {
-      // Stale: leave rows and query alone, but let a superseded pull-down end
-      // unless the newer load is itself a pull-down that will end it.
-      if (refresh && !track.inFlightRefresh) endRefresh(page)
-      return
-    }
-    track.inFlight = null
-    track.inFlightRefresh = false
-    apply()
-    if (refresh) endRefresh(page)
-  }
-
-  let pending: Promise<Envelope<PageRecord<R>>>
-  try {
-    pending = listOperation(query)
-  } catch (err) {
-    pending = Promise.reject(err)
-  }
-  pending.then(
-    (res) =>
-      settle(() => {
-        const data = res?.data
-        listCallback(Array.isArray(data?.list) ? data.list : [])
-        query.isLastPage = data?.isLastPage === true
-        if (query.isLastPage) {
-          stateCallback('nomore')
-        } else {
-          query.pageNum += 1
-          stateCallback('loadmore')
-        }
-      }),
-    () =>
-      settle(() => {
-        if (refresh) return
-        query.isLastPage = true
-        stateCallback('nomore')
-      }),
-  )
-}
 
 // ---------------------------------------------------------------- connector codes
 
