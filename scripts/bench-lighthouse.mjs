@@ -54,15 +54,19 @@ async function logIn(base) {
 function unusedShare(entries) {
   let total = 0
   let unused = 0
+  let entry = 0
   for (const e of entries) {
-    if (!/\/assets\/.*\.js$/.test(new URL(e.url).pathname)) continue
+    const path = new URL(e.url).pathname
+    if (!/^\/assets\/.*\.js$/.test(path)) continue
     const used = new Uint8Array(e.source.length)
     // Ranges come outermost first; an inner range overrides the one around it.
     for (const fn of e.functions) for (const r of fn.ranges) used.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset)
+    const idle = used.length - used.reduce((n, b) => n + b, 0)
     total += used.length
-    unused += used.length - used.reduce((n, b) => n + b, 0)
+    unused += idle
+    if (/^\/assets\/index-[^/]*\.js$/.test(path)) entry = idle / used.length
   }
-  return { total, share: total ? unused / total : 0 }
+  return { total, share: total ? unused / total : 0, entry }
 }
 
 /** Each screen as the browser drew it, without any script: its static reference. */
@@ -80,13 +84,45 @@ async function writeStaticCopies(chromePath, base, screens, record) {
       await page.goto(`${base}${screen.path}`)
       await page.locator(screen.ready).first().waitFor({ timeout: 20000 })
       await page.locator('#shell').waitFor({ state: 'detached' })
+      // What ran for the first screen, before the work that waits for it.
+      coverage[screen.key] = unusedShare(await page.coverage.stopJSCoverage())
       await page.waitForLoadState('networkidle')
       await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
       await page.waitForTimeout(300)
-      coverage[screen.key] = unusedShare(await page.coverage.stopJSCoverage())
       const html = await page.evaluate(() => {
+        // A style sheet that styles something on the screen goes inline, as a static page would
+        // carry it; one that styles only other pages (fetched ahead for them) is left out.
+        const used = (sheet) => {
+          try {
+            return [...sheet.cssRules].some((rule) => {
+              if (!rule.selectorText) return false
+              const plain = rule.selectorText.replace(/::?[a-z-]+(\([^)]*\))?/g, '') || '*'
+              try {
+                return !!document.querySelector(plain)
+              } catch {
+                return false
+              }
+            })
+          } catch {
+            return false
+          }
+        }
+        const inline = new Map()
+        for (const link of document.querySelectorAll('link[rel="stylesheet"]')) {
+          if (link.sheet && used(link.sheet)) inline.set(link.href, [...link.sheet.cssRules].map((r) => r.cssText).join('\n'))
+        }
         const doc = document.documentElement.cloneNode(true)
-        for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], #shell, #splash')) el.remove()
+        for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"], #shell, #splash')) el.remove()
+        for (const link of doc.querySelectorAll('link[rel="stylesheet"]')) {
+          const text = inline.get(link.href)
+          if (text === undefined) {
+            link.remove()
+            continue
+          }
+          const style = document.createElement('style')
+          style.textContent = text
+          link.replaceWith(style)
+        }
         return `<!doctype html>\n${doc.outerHTML}`
       })
       const dir = join(dist, 'static-copy', screen.key)
@@ -169,7 +205,7 @@ async function main() {
       console.log(`    LCP ratio ${ratio.toFixed(2)} (goal <= ${screen.goal}) ${mark(ratio <= screen.goal)}; CLS at most ${cls.toFixed(3)} (goal < ${CLS_GOAL}) ${mark(cls < CLS_GOAL)}; score ${score} (goal >= ${SCORE_GOAL}) ${mark(score >= SCORE_GOAL)}`)
       if (screen.key.startsWith('mine')) {
         const c = coverage[screen.key]
-        console.log(`    unused JavaScript ${(c.share * 100).toFixed(1)} % of ${(c.total / 1024).toFixed(1)} KB run (goal < ${UNUSED_GOAL * 100} %) ${mark(c.share < UNUSED_GOAL)}`)
+        console.log(`    unused JavaScript at the first screen: ${(c.share * 100).toFixed(1)} % of the ${(c.total / 1024).toFixed(1)} KB loaded (goal < ${UNUSED_GOAL * 100} %) ${mark(c.share < UNUSED_GOAL)}; of the entry alone ${(c.entry * 100).toFixed(1)} %`)
       }
     }
   } finally {

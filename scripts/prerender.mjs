@@ -15,12 +15,18 @@ import { join, resolve } from 'node:path'
 const ENTRY_PAGE = '/src/pages/mine/page/mine.vue'
 
 // Runs before the first paint; kept in step with the storage keys of the login record and of
-// large-text mode (src/platform/textSize.ts) and with the entry paths.
-const CHOOSER = `(function(){var d=document.documentElement,p=location.pathname,s='none';
+// large-text mode (src/platform/textSize.ts) and with the entry paths. On the mine page it also asks
+// for the operator record at once, and writes the service line into the shell when it comes: that
+// line is part of the first screen, and it need not wait for the app's code. The app takes the same
+// answer (`window.__operatorRecord`, src/store/index.ts) instead of asking again.
+const chooser = (operator) => `(function(){var d=document.documentElement,p=location.pathname,s='none';
 try{if(localStorage.getItem('largeText')==='1')d.classList.add('large-text')}catch(e){}
 if(p==='/'||p==='/index.html'||/^\\/pages\\/mine\\/page\\/mine\\/?$/.test(p)){s='out';
 try{var r=JSON.parse(localStorage.getItem('loginInfo')||'null');if(r&&r.token)s='in'}catch(e){}}
-d.setAttribute('data-shell',s)})()`
+d.setAttribute('data-shell',s);if(s==='none'||!window.fetch)return;
+function fill(t){var l=document.querySelectorAll('#shell .mine__service');for(var i=0;i<l.length;i++){l[i].querySelector('.shell-tel').textContent=t;l[i].hidden=false}}
+window.__operatorRecord=fetch(${JSON.stringify(operator.url)},{method:'POST',headers:{operator_id:${JSON.stringify(operator.operatorId)}}}).then(function(a){return a.ok?a.json():null}).then(function(b){
+var t=b&&b.success===true&&b.data&&b.data.contactsTel;if(typeof t==='string'&&t){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',function(){fill(t)});else fill(t)}return b},function(){return null})})()`
 
 /**
  * Starts the app's code once the first screen has been painted, so that paint waits for no script
@@ -47,7 +53,7 @@ for(var i=0;i<late.length;i++){var e=document.createElement('link');for(var a in
 const SHELL_CSS = `#shell{position:fixed;inset:0;z-index:2999;pointer-events:none;background:var(--bg,#f5f6f8)}
 #shell>div{display:none}
 html[data-shell=out] #shell>.shell--out,html[data-shell=in] #shell>.shell--in{display:block}
-html[data-shell=none] #shell,html:not([data-shell]) #shell,html[data-shell=out] #splash,html[data-shell=in] #splash{display:none}`
+html[data-shell=none] #shell,html:not([data-shell]) #shell,html[data-shell=out] #splash,html[data-shell=in] #splash,#shell [hidden]{display:none}`
 
 /** The sha256 source expression of an inline script, for the page's script policy. */
 export function scriptHash(text) {
@@ -189,8 +195,14 @@ export function prerenderShell(options) {
         await server.close()
       }
 
-      // The shell is a picture of the page, not the page: nothing may find it as one.
-      const picture = (markup) => markup.replace(/\s(?:data-page|id)="[^"]*"/g, '')
+      // The shell is a picture of the page, not the page: nothing may find it as one. Its service
+      // line waits hidden for the operator's number (see the chooser).
+      const mark = shells.hotlineMark
+      const picture = (markup) =>
+        markup
+          .replace(/\s(?:data-page|id)="[^"]*"/g, '')
+          .replace(/(<button[^>]*class="mine__service")([^>]*>)([^<]*)/, (_, head, rest, text) => `${head} hidden${rest}${text.replace(mark, '<span class="shell-tel"></span>')}`)
+      const operator = shells.operatorRecord
       shells = { loggedOut: picture(shells.loggedOut), loggedIn: picture(shells.loggedIn) }
 
       const file = join(outDir, 'index.html')
@@ -213,7 +225,7 @@ export function prerenderShell(options) {
       const start = entryScript ? `\n    <script>${loader(entryScript[1], late, files, map, entryPath)}</script>` : ''
       html = html.replace(
         '</head>',
-        `  <script>${CHOOSER}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,
+        `  <script>${chooser(operator)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,
       )
       html = html.replace(
         '<div id="app"></div>',
@@ -224,4 +236,3 @@ export function prerenderShell(options) {
   }
 }
 
-export { CHOOSER }

@@ -86,6 +86,9 @@ describe('the first screen', () => {
       expect(await out.locator('.mine-head__login').textContent()).toBe('登陆/注册')
       expect(await out.locator('.mine-tiles__wallet .mine-tiles__value').textContent()).toBe('￥-')
       expect(await h.page.locator('#splash').isVisible()).toBe(false)
+      // The service line is part of that screen: the page itself asks for the operator's number.
+      await expect.poll(() => out.locator('.mine__service').isVisible()).toBe(true)
+      expect((await out.locator('.mine__service').textContent())?.trim()).toMatch(/^客服热线：[\d-]+$/)
 
       await h.logInAs(A)
       await h.page.goto(`${h.url}/pages/mine/page/mine`)

@@ -127,6 +127,21 @@ describe('launch loads', () => {
     expect(asked()).toHaveLength(5)
   })
 
+  it.each([
+    ['taken from the answer the first screen got', { success: true, data: { contactsTel: '400-1' } }, { contactsTel: '400-1' }, 0],
+    ['left as it was after a refusal', { success: false, code: 'B0500', msg: '系统繁忙' }, null, 0],
+    ['asked for again when that answer never came', null, { contactsTel: '400-2' }, 1],
+  ])('the operator record is %s', async (_, early, record, asked) => {
+    answerBy({ '/operator/': () => envelope({ contactsTel: '400-2' }) })
+    ;(globalThis as { __operatorRecord?: Promise<unknown> }).__operatorRecord = Promise.resolve(early)
+    const store = useAppStore()
+    store.needLaunchData('operatorInfo')
+    await flushPromises()
+    expect(store.operatorInfo).toEqual(record)
+    expect(fetchMock).toHaveBeenCalledTimes(asked)
+    expect((globalThis as { __operatorRecord?: unknown }).__operatorRecord).toBeUndefined()
+  })
+
   it('failing loads leave every field at its default and show nothing', async () => {
     fetchMock.mockRejectedValue(new TypeError('offline'))
     const store = useAppStore()
