@@ -68,7 +68,7 @@ export function stopPullDownRefresh(page?: PageEntry): void {
 export function useHubListener(name: string, listener: Listener): () => void {
   const off = eventHub.on(name, listener)
   const page = inject(PAGE_KEY, null)
-  if (page) page.hooks.unload.push(off)
+  if (page) addPageHook(page, 'unload', off)
   if (getCurrentInstance()) onBeforeUnmount(off)
   return off
 }

@@ -41,8 +41,9 @@ export function configureGateway(next: GatewaySession): void {
 }
 
 /**
- * While above 0, transport failures are not toasted: an action that will find
- * out whether its lost call did the work says what happened itself.
+ * While above 0, transport failures of calls that say nothing of their own are not toasted:
+ * a recovering action (runAction) whose tasks do not yet pass `quiet` themselves. A call's
+ * own `quiet` is the way to go; this stays until every such task passes it.
  */
 let quietTransport = 0
 
@@ -99,6 +100,11 @@ export interface RequestOptions {
    * records (their reviews) answers them only to that customer.
    */
   login?: boolean
+  /**
+   * A transport failure is not toasted: the caller says what happened itself (an action that
+   * will find out whether its lost call did the work, a read that shows its own failure).
+   */
+  quiet?: boolean
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -165,7 +171,7 @@ async function request<T>(method: Method, path: string, body?: unknown, options:
   try {
     answer = await send(joinUrl(appConfig.url, path), init)
   } catch (failure) {
-    throw transportError(failure as TransportFailure, transportFailed(failure as TransportFailure))
+    throw transportError(failure as TransportFailure, transportFailed(failure as TransportFailure, options.quiet))
   }
 
   const data = parseJson(answer.text)
@@ -175,7 +181,7 @@ async function request<T>(method: Method, path: string, body?: unknown, options:
       data: data === undefined ? answer.text : data,
       errMsg: answer.status >= 200 && answer.status < 300 ? 'request:fail invalid body' : `request:fail ${answer.status}`,
     }
-    throw transportError(failure, transportFailed(failure))
+    throw transportError(failure, transportFailed(failure, options.quiet))
   }
   if (data.success === true) return data as Envelope<T>
   const expired = data.code === '401'
@@ -184,12 +190,12 @@ async function request<T>(method: Method, path: string, body?: unknown, options:
 }
 
 /** Toasts or logs out for a failure without an envelope; true when it was an expired login. */
-function transportFailed(failure: TransportFailure): boolean {
+function transportFailed(failure: TransportFailure, quiet = quietTransport > 0): boolean {
   if (isLogin401(failure)) {
     session.loginRequired('登录过期，请重新登录')
     return true
   }
-  if (quietTransport === 0) Toast(transportText(failure))
+  if (!quiet) Toast(transportText(failure))
   return false
 }
 
@@ -203,10 +209,10 @@ function isLogin401(failure: TransportFailure): boolean {
 }
 
 export const http = {
-  get: <T>(path: string) => request<T>('GET', path),
+  get: <T>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
   post: <T>(path: string, body?: unknown, options?: RequestOptions) => request<T>('POST', path, body, options),
-  put: <T>(path: string, body?: unknown) => request<T>('PUT', path, body),
-  delete: <T>(path: string) => request<T>('DELETE', path),
+  put: <T>(path: string, body?: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),
+  delete: <T>(path: string, options?: RequestOptions) => request<T>('DELETE', path, undefined, options),
 }
 
 /** The token goes only to the gateway's own origin, never to a look-alike host. */

@@ -10,9 +10,9 @@ import { pageAddress } from '@/router/addresses'
 import { scanCode } from '@/platform/scanner'
 import { requestSubscribeMessage } from '@/platform/subscribe'
 import { useAppStore } from '@/store'
-import { errorKind } from './errors'
+import { runAction } from './action'
 import { checkLogin } from './session'
-import { failureText, hideLoading, Loading, Toast } from './toast'
+import { hideLoading } from './toast'
 import { getGunCode } from './util'
 
 export const CHARGE_START_PAGE = 'pages/charge/page/paycard' as const
@@ -27,8 +27,8 @@ let checking = false
 /**
  * Asks the platform whether this user may charge at the connector and, when
  * it agrees, opens the charge-start page with its answer. A check already in
- * flight makes a second one a no-op, so a double tap sends once. Resolves
- * whether the charge-start page was opened.
+ * flight, up to the opening of that page, makes a second one a no-op, so a
+ * double tap sends once. Resolves whether the charge-start page was opened.
  */
 export async function checkConnector(code: string, fallback: string = CHECK_FALLBACK): Promise<boolean> {
   if (checking) return false
@@ -36,31 +36,21 @@ export async function checkConnector(code: string, fallback: string = CHECK_FALL
   const store = useAppStore()
   // The charge-start page's code comes while the platform checks the connector.
   preloadPage(CHARGE_START_PAGE)
-  Loading()
   try {
-    let scanData: ScanData
-    try {
-      const res = await checkGunState<ScanData>({
+    const checked = await runAction({ loading: true, fallback }, () =>
+      checkGunState<ScanData>({
         appId: store.wxAppId,
         customerNumber: store.userId ?? '',
         operatorId: store.operatorId,
         scanContent: code,
-      })
-      scanData = res.data
-    } catch (reason) {
-      hideLoading()
-      // Without a login the gateway has already said so and opened the login page.
-      if (errorKind(reason) !== 'login') Toast(failureText(reason, fallback))
-      return false
-    }
-    hideLoading()
-    try {
-      await navigateTo(pageAddress(CHARGE_START_PAGE, { scanData }))
-      return true
-    } catch {
-      // A page that cannot open has been reported by the page stack.
-      return false
-    }
+      }),
+    )
+    if (!checked.ok) return false
+    await navigateTo(pageAddress(CHARGE_START_PAGE, { scanData: checked.value.data }))
+    return true
+  } catch {
+    // A page that cannot open has been reported by the page stack.
+    return false
   } finally {
     checking = false
   }

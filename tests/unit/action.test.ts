@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { runAction } from '@/utils/action'
+import { runAction, runLoad } from '@/utils/action'
 import { GatewayError } from '@/utils/errors'
+import { failureText } from '@/utils/toast'
 
 let ui: FakeUi
 beforeEach(() => {
@@ -85,6 +86,73 @@ describe('runAction with a recovery', () => {
       // Outside a recovering action the gateway still says so itself.
       await http.get('/api-customer/areas').catch(() => {})
       expect(ui.toasts).toEqual(['提交失败', '请求错误~'])
+    } finally {
+      globalThis.fetch = original
+    }
+  })
+})
+
+describe('runLoad', () => {
+  it('shows the placeholder until the answer, and drops an answer overtaken by a later load', async () => {
+    const answers: Array<(v: string) => void> = []
+    const load = runLoad({ placeholder: '…' }, () => new Promise<string>((resolve) => answers.push(resolve)))
+    expect(load).toMatchObject({ value: '…', status: 'loading' })
+    const second = load.reload()
+    answers[1]('new')
+    expect(await second).toEqual({ ok: true, value: 'new' })
+    answers[0]('old')
+    await Promise.resolve()
+    expect(load).toMatchObject({ value: 'new', status: 'done' })
+  })
+
+  it.each([
+    ['a refusal with its reason', refused('无权查看'), ['无权查看']],
+    ['an error of the page itself, in its own words', new TypeError('x'), ['加载失败']],
+    ['a lost answer, which the gateway has told', lost(), []],
+    ['an expired login, which the gateway has told', new GatewayError({ kind: 'login', msg: '登录过期' }), []],
+  ])('fails with %s toasted once at most, and a retry loads again', async (_name, error, toasts) => {
+    let calls = 0
+    const load = runLoad({ fallback: '加载失败' }, async () => {
+      calls += 1
+      if (calls === 1) throw error
+      return 'ok'
+    })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(load).toMatchObject({ status: 'failed', error })
+    expect(ui.toasts).toEqual(toasts)
+    load.retry()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(load).toMatchObject({ status: 'done', value: 'ok' })
+    load.retry() // nothing failed: nothing is asked
+    expect(calls).toBe(2)
+  })
+})
+
+describe('the text of a failure', () => {
+  it('is nothing for a login the gateway has told, the reason of a refusal, else the screen\'s text', () => {
+    expect(failureText(new GatewayError({ kind: 'login', msg: '登录过期' }), '失败')).toBe('')
+    expect(failureText(refused('余额不足'), '失败')).toBe('余额不足')
+    expect(failureText(lost(), '失败')).toBe('失败')
+  })
+})
+
+describe('a quiet call', () => {
+  it('leaves a lost answer untold, while a call beside it still tells its own', async () => {
+    const { http } = await import('@/utils/request')
+    const original = globalThis.fetch
+    globalThis.fetch = (async () => {
+      throw new TypeError('connection dropped')
+    }) as typeof fetch
+    try {
+      await http.get('/api-customer/areas', { quiet: true }).catch(() => {})
+      expect(ui.toasts).toEqual([])
+      await Promise.all([
+        http.get('/api-customer/areas', { quiet: true }).catch(() => {}),
+        http.get('/api-customer/areas').catch(() => {}),
+      ])
+      expect(ui.toasts).toEqual(['请求错误~'])
     } finally {
       globalThis.fetch = original
     }

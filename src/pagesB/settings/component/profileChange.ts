@@ -2,7 +2,8 @@
 import { ref, watch, type Ref } from 'vue'
 import type { CustomerRecord } from '@/api'
 import { useAppStore } from '@/store'
-import { failureText, hideLoading, Loading, Toast } from '@/utils/toast'
+import { runAction } from '@/utils/action'
+import { Toast } from '@/utils/toast'
 import { updateUserInfo, type ProfileChange } from '../api'
 
 export type ChangeFields = Omit<ProfileChange, 'customerNumber'>
@@ -26,25 +27,17 @@ export function useProfileChange(): {
 
   /** Sends only the given fields beside the customer number; true when the platform took them. */
   async function send(fields: ChangeFields): Promise<boolean> {
-    if (busy.value) return false
-    busy.value = true
-    Loading()
-    try {
-      await updateUserInfo({ t: { customerNumber: store.userId ?? '', ...fields } })
-      hideLoading()
+    // No fallback text: a transport failure has already been told by the gateway.
+    const result = await runAction({ busy, loading: true, fallback: '' }, () =>
+      updateUserInfo({ t: { customerNumber: store.userId ?? '', ...fields } }),
+    )
+    if (result.ok) {
       Toast('修改成功')
       void store.getUserInfo()
       return true
-    } catch (reason) {
-      hideLoading()
-      // No fallback text: a transport failure has already been told by the gateway.
-      const text = failureText(reason, '')
-      if (text) Toast(text)
-      reset()
-      return false
-    } finally {
-      busy.value = false
     }
+    if (result.kind !== 'busy') reset()
+    return false
   }
 
   return { tempUserInfo, busy, reset, send }
