@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageStackView from '@/platform/PageStackView.vue'
-import { installPageStack, PageStack } from '@/platform/navigation'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { PageStack } from '@/platform/navigation'
 import { type FakeUi } from '@/platform/ui'
-import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { checkPasswordForm } from '@/pagesB/chargePassword/component/passwordForm'
-import { fakeGateway, ok, refused, sequence, stubPage, freshApp } from './support'
+import { fakeGateway, ok, openPage, refused, sequence, stubPage, freshApp } from './support'
 
 const SEND = '/api-common/send_code'
 const CHECK = '/api-common/verification_code'
@@ -21,10 +19,13 @@ const pages = {
 let ui: FakeUi
 let stack: PageStack
 let wrapper: VueWrapper
+let opened = false
 const page = () => wrapper.find(`[data-page="${PAGE}"]`)
 
-async function openPage() {
-  await stack.navigateTo(`/${PAGE}`)
+/** Opens the form above the mine tab, as a tap there would. */
+async function openForm() {
+  ;({ stack, wrapper } = await openPage(PAGE, {}, { pages, below: ['pages/mine/page/mine'] }))
+  opened = true
   await vi.waitFor(() => {
     if (!page().find('.charge-pwd').exists()) throw new Error('not yet')
   })
@@ -49,12 +50,10 @@ beforeEach(() => {
     customerName: 'x', portrait: '', phone: '13800000001', corporate: null, balance: 0, integral: 0,
     province: null, city: null, area: null, gender: 3,
   })
-  stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
-  stack.start()
-  wrapper = mount(PageStackView)
+  opened = false
 })
 afterEach(() => {
-  wrapper.unmount()
+  if (opened) wrapper.unmount()
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
@@ -76,7 +75,7 @@ describe('charge-password form', () => {
 
   it('a form error sends nothing', async () => {
     const sent = fakeGateway({})
-    await openPage()
+    await openForm()
     await fill('1234', '123456', '123456')
     await submit()
     expect(ui.toasts).toEqual(['密码不能设置为123456'])
@@ -87,7 +86,7 @@ describe('charge-password form', () => {
 describe('reset', () => {
   it('a wrong code stops before the change', async () => {
     const sent = fakeGateway({ [CHECK]: refused('验证码错误') })
-    await openPage()
+    await openForm()
     await fill('000000', '246810', '246810')
     await submit()
     expect(sent.map((s) => s.path)).toEqual([CHECK])
@@ -98,7 +97,7 @@ describe('reset', () => {
 
   it('a refused change keeps the form, and the next tap verifies the code again before changing', async () => {
     const sent = fakeGateway({ [CHECK]: ok(), [MODIFY]: sequence(refused(), ok()) })
-    await openPage()
+    await openForm()
     await fill('135790', '246810', '246810')
     await submit()
     expect(ui.toasts).toEqual(['重置密码失败'])
@@ -112,7 +111,7 @@ describe('reset', () => {
 
   it('a double tap sends one check', async () => {
     const sent = fakeGateway({ [CHECK]: ok(), [MODIFY]: ok() })
-    await openPage()
+    await openForm()
     await fill('135790', '246810', '246810')
     const button = page().find('.charge-pwd__submit')
     await button.trigger('click')
@@ -126,7 +125,7 @@ describe('code countdown', () => {
   it('counts down 60 s after a send, comes back after a failed send, and stops when the page closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const sent = fakeGateway({ [SEND]: sequence(refused('请勿频繁发送'), ok()) })
-    await openPage()
+    await openForm()
     await page().find('.charge-pwd__get').trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual(['请勿频繁发送'])

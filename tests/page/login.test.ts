@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStackView from '@/platform/PageStackView.vue'
-import { installPageStack, PageStack } from '@/platform/navigation'
+import { pageUrl, type PageStack } from '@/platform/navigation'
 import { createFakeStorage, setStorage } from '@/platform/storage'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { loginProblem, phoneProblem } from '@/pages/login/component/loginRules'
-import { fakeGateway, ok, refused, sequence, stubPage } from './support'
+import { fakeGateway, ok, openPage, refused, sequence, stubPage } from './support'
 
 const SEND = '/api-customer/app/login/sendcode'
 const LOGIN = '/api-customer/app/login'
@@ -29,17 +27,24 @@ let ui: FakeUi
 let storage: ReturnType<typeof createFakeStorage>
 let stack: PageStack
 let wrapper: VueWrapper
+let opened = false
 const page = () => wrapper.find(`[data-page="${LOGIN_PAGE}"]`)
 const top = () => stack.top?.route.path
 
-async function openPage(path: string, selector: string, url = `/${path}`) {
-  await stack.navigateTo(url)
+/**
+ * Opens a page above the mine tab as a tap there would: the first one on a fresh stack, any
+ * later one (the login page again, after going back) above what is open.
+ */
+async function openAt(path: string, selector: string, query: Record<string, string> = {}) {
+  if (opened) await stack.navigateTo(pageUrl(path, query))
+  else ({ stack, wrapper } = await openPage(path, query, { pages, below: ['pages/mine/page/mine'] }))
+  opened = true
   await vi.waitFor(() => {
     if (!wrapper.find(`[data-page="${path}"] ${selector}`).exists()) throw new Error('not yet')
   })
   await flushPromises()
 }
-const openLogin = () => openPage(LOGIN_PAGE, '.login')
+const openLogin = () => openAt(LOGIN_PAGE, '.login')
 
 async function tap(selector: string) {
   await page().find(selector).trigger('click')
@@ -61,12 +66,10 @@ beforeEach(() => {
   setStorage(storage)
   ui = createFakeUi()
   setUiProvider(ui)
-  stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
-  stack.start()
-  wrapper = mount(PageStackView, { attachTo: document.body })
+  opened = false
 })
 afterEach(() => {
-  wrapper.unmount()
+  if (opened) wrapper.unmount()
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
@@ -287,7 +290,7 @@ describe('agreements page', () => {
     ['', '页面参数有误查看服务协议查看隐私协议', 0],
   ])('type %j shows %j', async (type, shown, asked) => {
     const sent = fakeGateway({ [CONTENT]: CONTENT_ANSWER })
-    await openPage(PRIVACY_PAGE, '.agreement-page', `/${PRIVACY_PAGE}?type=${type}`)
+    await openAt(PRIVACY_PAGE, '.agreement-page', { type })
     await vi.waitFor(() => expect(wrapper.find(`[data-page="${PRIVACY_PAGE}"] .van-loading`).exists()).toBe(false))
     expect(text()).toBe(shown)
     expect(sent.map((s) => s.body)).toEqual(Array(asked).fill({ operatorId: '1001' }))
@@ -297,7 +300,7 @@ describe('agreements page', () => {
 
   it('offers a retry when the texts cannot be fetched', async () => {
     fakeGateway({ [CONTENT]: sequence(refused('系统繁忙'), CONTENT_ANSWER) })
-    await openPage(PRIVACY_PAGE, '.agreement-page', `/${PRIVACY_PAGE}?type=protocol`)
+    await openAt(PRIVACY_PAGE, '.agreement-page', { type: 'protocol' })
     await vi.waitFor(() => expect(wrapper.find(`[data-page="${PRIVACY_PAGE}"] .van-loading`).exists()).toBe(false))
     expect(text()).toBe('加载失败点击重试')
     expect(ui.toasts).toEqual([])

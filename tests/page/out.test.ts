@@ -2,24 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
-import PageStackView from '@/platform/PageStackView.vue'
-import { installPageStack, PageStack } from '@/platform/navigation'
 import { useAppStore } from '@/store'
+import { openPage } from './support'
 
-const routes = [
-  { path: 'pages/mine/page/mine', title: '我的', tab: true },
-  { path: 'pages/home/page/out', title: '' },
-]
 const pages = {
   'pages/mine/page/mine': () => Promise.resolve({ default: defineComponent({ render: () => null }) }),
-  'pages/home/page/out': () => import('@/pages/home/page/out.vue'),
 }
 
+/** Opens the web-view page above the mine tab, as a tap there would. */
 async function openOut(url: string) {
-  const stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
-  stack.start()
-  const wrapper = mount(PageStackView)
-  await stack.navigateTo(`/pages/home/page/out?url=${encodeURIComponent(url)}`)
+  const { wrapper } = await openPage('pages/home/page/out', { url }, { pages, below: ['pages/mine/page/mine'], attach: false })
   await vi.waitFor(() => {
     if (!wrapper.find('[data-page="pages/home/page/out"] .web-frame, [data-page="pages/home/page/out"] .web-frame__refused').exists()) throw new Error('not yet')
   })

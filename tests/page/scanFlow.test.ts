@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStackView from '@/platform/PageStackView.vue'
-import { installPageStack, PageStack } from '@/platform/navigation'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { createFakeScanner, setScannerProvider, type FakeScanner, type FakeScanStep } from '@/platform/scanner'
 import { createFakeSubscribe, setSubscribeProvider, type FakeSubscribe } from '@/platform/subscribe'
-import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { onScanRequested, startScanFlow } from '@/utils/scanFlow'
-import { fakeGateway, ok, refused, stubPage } from './support'
+import { fakeGateway, ok, openPage, refused, stubPage } from './support'
 
 const TEMPLATES = '/api-order/wx/gettemplatelist'
 const CHECK = '/api-charge/scan/check_terminal'
@@ -26,14 +23,14 @@ let ui: FakeUi
 let scanner: FakeScanner
 let subscribe: FakeSubscribe
 
+let shown: VueWrapper | undefined
+
 async function open(script: FakeScanStep[] = []) {
-  const stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
-  stack.start()
-  const wrapper = mount(PageStackView)
-  await flushPromises()
+  const opened = await openPage('pages/mine/page/mine', {}, { pages, below: [] })
+  shown = opened.wrapper
   scanner = createFakeScanner(script)
   setScannerProvider(scanner)
-  return { stack, wrapper, paths: () => stack.stack.map((p) => p.route.path) }
+  return opened
 }
 
 function logIn() {
@@ -49,7 +46,11 @@ beforeEach(() => {
   subscribe = createFakeSubscribe(false)
   setSubscribeProvider(subscribe)
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  shown?.unmount()
+  shown = undefined
+  vi.unstubAllGlobals()
+})
 
 describe('scan flow', () => {
   it('logged out: opens the login page once and asks nothing of the platform', async () => {

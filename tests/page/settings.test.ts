@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStackView from '@/platform/PageStackView.vue'
 import { eventHub } from '@/platform/eventHub'
-import { installPageStack, PageStack } from '@/platform/navigation'
+import type { PageStack } from '@/platform/navigation'
 import { createFakePictures, setPicturesProvider, type FakePictures } from '@/platform/pictures'
 import { createFakeStorage, setStorage } from '@/platform/storage'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { AreaNode, CustomerRecord } from '@/api'
 import { areaPreselection, locationText } from '@/pagesB/settings/component/areas'
 import { parseUploadAnswer } from '@/utils/uploadAnswer'
 import { AVATAR_CROPPED_EVENT } from '@/components/avatarCropper/cropperEvent'
-import { fakeGateway, ok, refused, stubPage } from './support'
+import { fakeGateway, ok, openPage, refused, stubPage } from './support'
 
 const UPDATE = '/api-customer/customer/customer'
 const USER = '/api-customer/customer/app/customer/100001'
@@ -74,7 +72,13 @@ let wrapper: VueWrapper
 const PERSONAL = 'pagesB/settings/page/personalSetting'
 const page = () => wrapper.find(`[data-page="${PERSONAL}"]`)
 
-async function openPersonal() {
+/** Opens a page of the area above the mine tab, as a tap there would. */
+async function open(path: string) {
+  ;({ stack, wrapper } = await openPage(path, {}, { pages, below: ['pages/mine/page/mine'] }))
+}
+
+/** Opens the personal page again from the page below it. */
+async function reopenPersonal() {
   await stack.navigateTo(`/${PERSONAL}`)
   await vi.waitFor(() => {
     if (!page().find('.personal').exists()) throw new Error('not yet')
@@ -82,15 +86,19 @@ async function openPersonal() {
   await flushPromises()
 }
 
-function start(record: CustomerRecord) {
+async function openPersonal() {
+  await open(PERSONAL)
+  await vi.waitFor(() => {
+    if (!page().find('.personal').exists()) throw new Error('not yet')
+  })
+}
+
+function logIn(record: CustomerRecord | null) {
   const store = useAppStore()
   store.setUserId('100001')
   store.setToken('tok-1')
-  store.setUserInfo(record)
+  if (record) store.setUserInfo(record)
   store.setAreasInfo(TREE)
-  stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
-  stack.start()
-  wrapper = mount(PageStackView, { attachTo: document.body })
 }
 
 beforeEach(() => {
@@ -130,7 +138,7 @@ describe('home region', () => {
 
   it('a user without a region sees "-", and the picker opens at the first entries and sends the three codes', async () => {
     const sent = fakeGateway({ [UPDATE]: ok(), [USER]: ok(customer({ province: '110000', city: '110100', area: '110101' })) })
-    start(customer({ province: null, city: null, area: null }))
+    logIn(customer({ province: null, city: null, area: null }))
     await openPersonal()
     expect(page().find('.personal__location .van-cell__value').text()).toBe('-')
     await page().find('.personal__location').trigger('click')
@@ -149,7 +157,7 @@ describe('home region', () => {
 describe('gender', () => {
   it('choosing the same gender twice sends it twice', async () => {
     const sent = fakeGateway({ [UPDATE]: ok(), [USER]: ok(customer({ gender: 2, genderEnum: { message: '女' } })) })
-    start(customer())
+    logIn(customer())
     await openPersonal()
     ui.sheetAnswer = 1
     for (let i = 0; i < 2; i++) {
@@ -166,7 +174,7 @@ describe('gender', () => {
 
   it('a refused change shows the msg and sends nothing when the sheet is cancelled', async () => {
     const sent = fakeGateway({ [UPDATE]: refused('资料修改过于频繁') })
-    start(customer())
+    logIn(customer())
     await openPersonal()
     ui.sheetAnswer = -1
     await page().find('.personal__gender').trigger('click')
@@ -191,13 +199,13 @@ describe('avatar', () => {
       [UPDATE]: ok(),
       [USER]: ok(customer({ portrait: url })),
     })
-    start(customer())
+    logIn(customer())
+    await openPersonal()
     for (let i = 0; i < 2; i++) {
-      await openPersonal()
       stack.navigateBack(1)
       await flushPromises()
+      await reopenPersonal()
     }
-    await openPersonal()
     crop()
     await flushPromises()
     await vi.waitFor(() => expect(ui.toasts).toEqual(['修改成功']))
@@ -217,7 +225,7 @@ describe('avatar', () => {
     ['a success without addresses', JSON.stringify(ok([])), '上传头像失败'],
   ])('an upload answer of %s changes nothing', async (_name, answer, toast) => {
     const sent = fakeGateway({ [UPLOAD]: answer, [UPDATE]: ok() })
-    start(customer())
+    logIn(customer())
     await openPersonal()
     crop()
     await vi.waitFor(() => expect(ui.toasts).toEqual([toast]))
@@ -227,7 +235,7 @@ describe('avatar', () => {
 
   it('previews the avatar only once its picture has loaded, and opens the cropper from the camera badge', async () => {
     fakeGateway({})
-    start(customer({ portrait: '/files/a.png' }))
+    logIn(customer({ portrait: '/files/a.png' }))
     await openPersonal()
     const img = page().find('.profile-avatar__img')
     await img.trigger('click')
@@ -258,8 +266,8 @@ describe('upload answer', () => {
 describe('logout', () => {
   async function openSettings() {
     fakeGateway({})
-    start(customer())
-    await stack.navigateTo('/pagesB/settings/page/settings')
+    logIn(customer())
+    await open('pagesB/settings/page/settings')
     await vi.waitFor(() => {
       if (!wrapper.find('.settings__logout').exists()) throw new Error('not yet')
     })
@@ -293,8 +301,8 @@ describe('nickname', () => {
   it('refuses a blank or hidden-character name on the page, stays on a refusal, and goes back after saving', async () => {
     let answer: unknown = refused('昵称包含敏感词')
     const sent = fakeGateway({ [UPDATE]: () => answer, [USER]: ok(customer({ customerName: '新名字' })) })
-    start(customer())
-    await stack.navigateTo('/pagesB/settings/page/changeName')
+    logIn(customer())
+    await open('pagesB/settings/page/changeName')
     await vi.waitFor(() => expect(input().exists()).toBe(true))
     expect(field().value).toBe('车主小安')
     for (const [text, message] of [['', '昵称不能为空'], ['\u3000 ', '昵称不能为空'], ['小\u200b安', '昵称不能包含控制字符或不可见字符']]) {
@@ -326,8 +334,8 @@ describe('nickname', () => {
     let release: (v: unknown) => void = () => {}
     let userAnswer: unknown = () => new Promise((r) => (release = r))
     const sent = fakeGateway({ [UPDATE]: ok(), [USER]: (s) => (typeof userAnswer === 'function' ? (userAnswer as (x: unknown) => unknown)(s) : userAnswer) })
-    start(null as unknown as CustomerRecord)
-    await stack.navigateTo('/pagesB/settings/page/changeName')
+    logIn(null)
+    await open('pagesB/settings/page/changeName')
     await vi.waitFor(() => expect(input().exists()).toBe(true))
     expect(field().disabled).toBe(true)
     expect(field().value).toBe('')
@@ -354,8 +362,8 @@ describe('cancellation', () => {
   const dialogShown = () => !!dialog() && dialog()!.style.display !== 'none'
 
   async function openCancellation() {
-    start(customer())
-    await stack.navigateTo('/pagesB/settings/page/cancellation')
+    logIn(customer())
+    await open('pagesB/settings/page/cancellation')
     await vi.waitFor(() => expect(wrapper.find('.cancel__confirm').exists()).toBe(true))
     await flushPromises()
   }

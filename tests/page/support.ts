@@ -2,7 +2,7 @@ import { expect, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import PageStackView from '@/platform/PageStackView.vue'
-import { createFakeHistory, installPageStack, PageStack, pageUrl, type PageLoader } from '@/platform/navigation'
+import { createFakeHistory, installPageStack, PageStack, pageUrl, parseUrl, type PageLoader } from '@/platform/navigation'
 import { routes } from '@/router/routes'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakeStorage, setStorage } from '@/platform/storage'
@@ -82,10 +82,20 @@ export const stubPage = (name: string) => () =>
   Promise.resolve({ default: defineComponent({ render: () => h('div', { class: name }) }) })
 
 export interface OpenPageOptions {
-  /** Page loaders by path, beside the page opened; paths not given are not open. */
+  /** Page loaders by path, beside the page opened; paths not given are not open, but for the stack below. */
   pages?: Record<string, PageLoader>
-  /** The page the app would start on, below the opened one; none when omitted. */
-  below?: string
+  /**
+   * The stack below the page, bottom first.
+   * - One path: the page the app would start on; the page opens above it by its address, as a
+   *   deep link does (the mine tab, stubbed, when omitted).
+   * - A list of addresses (paths, with a query where wanted): the first is the page the app starts
+   *   on, each later one opens in turn as a tap in the app opens it, and then the page itself. An
+   *   empty list makes the page itself the one the app starts on. Pages of the list without a
+   *   loader in `pages` are the app's own.
+   */
+  below?: string | readonly string[]
+  /** Mounts the stack into the document (default); off for pages whose frames the DOM should not try to load. */
+  attach?: boolean
 }
 
 export interface OpenedPage {
@@ -97,22 +107,44 @@ export interface OpenedPage {
   top(): ReturnType<VueWrapper['find']>
 }
 
+function loaderOf(path: string, given?: Record<string, PageLoader>): PageLoader {
+  const loader = given?.[path] ?? pageLoaders[path]
+  if (!loader) throw new Error(`no page file for ${path}`)
+  return loader
+}
+
 /**
- * Opens `path?query` on a fresh page stack, as the browser would open its
- * address, and waits for its first mount. Pages are stubbed unless given.
+ * Opens `path?query` on a fresh page stack, above the stack `below` describes, and waits for
+ * its first mount. Pages are stubbed unless given.
  */
 export async function openPage(path: string, query: Record<string, string> = {}, options: OpenPageOptions = {}): Promise<OpenedPage> {
   const own = path.replace(/^\//, '')
-  const loader = options.pages?.[own] ?? pageLoaders[own]
-  if (!loader) throw new Error(`no page file for ${own}`)
-  const pages: Record<string, PageLoader> = { [ENTRY]: stubPage('entry'), ...options.pages, [own]: loader }
   const address = pageUrl(own, query)
+  const below = options.below
+  // Opened through the app: the start page, then each page above it in turn, the page itself last.
+  const [start, ...above] = Array.isArray(below) ? (below.length ? [...below, address] : [address]) : [address]
+  let pages: Record<string, PageLoader>
+  if (Array.isArray(below)) {
+    pages = { ...options.pages }
+    for (const url of [start, ...above]) {
+      const at = parseUrl(url).path
+      pages[at] ??= loaderOf(at, options.pages)
+    }
+  } else {
+    pages = { [ENTRY]: stubPage('entry'), ...options.pages, [own]: loaderOf(own, options.pages) }
+  }
   const stack = installPageStack(
-    new PageStack({ routes, pages, entryPath: options.below ?? ENTRY, history: createFakeHistory(address) }),
+    Array.isArray(below)
+      ? new PageStack({ routes, pages, entryPath: parseUrl(start).path })
+      : new PageStack({ routes, pages, entryPath: (below as string | undefined) ?? ENTRY, history: createFakeHistory(address) }),
   )
   stack.start()
-  const wrapper = mount(PageStackView, { attachTo: document.body })
+  const wrapper = mount(PageStackView, options.attach === false ? {} : { attachTo: document.body })
   await vi.waitFor(() => expect(stack.top?.loaded).toBe(true))
+  for (const url of above) {
+    await stack.navigateTo(url)
+    await vi.waitFor(() => expect(stack.top?.loaded).toBe(true))
+  }
   await flushPromises()
   return {
     stack,
