@@ -32,18 +32,37 @@ function sum(kind) {
   return total
 }
 
-const JS_GOAL = 60 * 1024
+const JS_GOAL = 50 * 1024
 const js = sum('.js')
 const css = sum('.css')
 const page = size('index.html')
 console.log('First load (index.html and what it pulls in):')
 console.log(`  index.html  ${row(page)}`)
-console.log(`  JavaScript  ${row(js)}   (goal: <= 60 KB gzip) ${js.gzip <= JS_GOAL ? 'ok' : 'OVER'}`)
+console.log(`  JavaScript  ${row(js)}   (goal: <= 50 KB gzip) ${js.gzip <= JS_GOAL ? 'ok' : 'OVER'}`)
 console.log(`  CSS         ${row(css)}`)
 const inline = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
 const inlineBuf = Buffer.from(inline)
 console.log(`  CSS inline  ${row({ raw: inlineBuf.length, gzip: gzipSync(inlineBuf, { level: 9 }).length, br: brotliCompressSync(inlineBuf).length })}   (in index.html, with the first screen)`)
 console.log('  files:', [...firstLoad].join(', '))
+
+// What index.html's page map asks for beside the entry when a page is opened by its address.
+const pageMap = /f=(\[[^\]]*\]),m=(\{[^}]*\})/.exec(html)
+if (pageMap) {
+  const files = JSON.parse(pageMap[1])
+  const map = JSON.parse(pageMap[2])
+  console.log('\nThe addressed page\'s own code and style sheets, asked for beside the entry:')
+  for (const path of ['pages/mine/page/mine', 'pages/home/page/homepage', 'pages/map/page/map', 'pagesB/station/page/stationList', 'pages/order/page/order']) {
+    const own = (map[path] ?? []).map((i) => `assets/${files[i]}`)
+    const total = { raw: 0, gzip: 0, br: 0 }
+    for (const f of own) {
+      const s = size(f)
+      total.raw += s.raw
+      total.gzip += s.gzip
+      total.br += s.br
+    }
+    console.log(`  ${path.padEnd(34)} ${String(own.length).padStart(3)} files ${row(total)}`)
+  }
+}
 
 const built = readdirSync(join(out, 'assets')).filter((f) => !/\.(?:gz|br)$/.test(f))
 const lazy = (ext) => built.filter((f) => f.endsWith(ext) && !firstLoad.has(`assets/${f}`)).sort()

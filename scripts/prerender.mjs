@@ -13,14 +13,18 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const ENTRY_PAGE = '/src/pages/mine/page/mine.vue'
+/** The kit's pull-down control, loaded by the page host for pages with pull-down refresh. */
+const PULL_DOWN = '/src/router/pullDown.ts'
 
-// Runs before the first paint; kept in step with the storage keys of the login record and of
-// large-text mode (src/platform/textSize.ts) and with the entry paths. On the mine page it also asks
-// for the operator record at once, and writes the service line into the shell when it comes: that
-// line is part of the first screen, and it need not wait for the app's code. The app takes the same
+// Runs before the first paint; kept in step with the storage keys of the login record, of
+// large-text mode (src/platform/textSize.ts) and of the theme (src/platform/theme.ts), and with
+// the entry paths. On the mine page it also asks for the operator record at once, and writes the
+// service line into the shell when it comes: that line is part of the first screen, and it need
+// not wait for the app's code. The app takes the same
 // answer (`window.__operatorRecord`, src/store/index.ts) instead of asking again.
 const chooser = (operator) => `(function(){var d=document.documentElement,p=location.pathname,s='none';
 try{if(localStorage.getItem('largeText')==='1')d.classList.add('large-text')}catch(e){}
+try{var t=localStorage.getItem('theme');if(t==='light'||t==='dark')d.setAttribute('data-theme',t);if(t==='dark'||(t!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches))d.classList.add('van-theme-dark')}catch(e){}
 if(p==='/'||p==='/index.html'||/^\\/pages\\/mine\\/page\\/mine\\/?$/.test(p)){s='out';
 try{var r=JSON.parse(localStorage.getItem('loginInfo')||'null');if(r&&r.token)s='in'}catch(e){}}
 d.setAttribute('data-shell',s);if(s==='none'||!window.fetch)return;
@@ -94,7 +98,7 @@ function pagePath(chunk, root) {
  * imports statically and their style sheets, as indexes into one list of files (named without
  * their `assets/` folder).
  */
-export function pageFileMap(bundle, entry, root) {
+export function pageFileMap(bundle, entry, root, pullDownPaths = []) {
   const loaded = new Set(chunksOf(bundle, entry.fileName))
   const loadedCss = new Set([...loaded].flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]))
   const files = []
@@ -107,11 +111,14 @@ export function pageFileMap(bundle, entry, root) {
     return index.get(f)
   }
   const map = {}
+  const pullDown = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(PULL_DOWN))
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== 'chunk') continue
     const path = pagePath(chunk, root)
     if (!path) continue
-    const js = chunksOf(bundle, chunk.fileName).filter((f) => !loaded.has(f))
+    const own = chunksOf(bundle, chunk.fileName)
+    const withControl = pullDown && pullDownPaths.includes(path) ? [...chunksOf(bundle, pullDown.fileName), ...own] : own
+    const js = [...new Set(withControl)].filter((f) => !loaded.has(f))
     const css = [...new Set(js.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f))
     // Style sheets first: the page waits for them before it shows.
     map[path] = [...css, ...js].map(at)
@@ -203,6 +210,7 @@ export function prerenderShell(options) {
           .replace(/\s(?:data-page|id)="[^"]*"/g, '')
           .replace(/(<button[^>]*class="mine__service")([^>]*>)([^<]*)/, (_, head, rest, text) => `${head} hidden${rest}${text.replace(mark, '<span class="shell-tel"></span>')}`)
       const operator = shells.operatorRecord
+      const pullDownPaths = shells.pullDownPaths
       shells = { loggedOut: picture(shells.loggedOut), loggedIn: picture(shells.loggedIn) }
 
       const file = join(outDir, 'index.html')
@@ -220,7 +228,7 @@ export function prerenderShell(options) {
         return ''
       })
       html = html.replace('</title>', '</title>\n    <link rel="icon" href="data:," id="icon-placeholder" />')
-      const { files, map } = pageFileMap(bundle, entry, config.root)
+      const { files, map } = pageFileMap(bundle, entry, config.root, pullDownPaths)
       const entryPath = ENTRY_PAGE.replace(/^\/src\//, '').replace(/\.vue$/, '')
       const start = entryScript ? `\n    <script>${loader(entryScript[1], late, files, map, entryPath)}</script>` : ''
       html = html.replace(

@@ -10,9 +10,9 @@ import { afterFirstContent } from './platform/splash'
 import { useAppStore } from './store'
 import { Loading, Toast } from './utils/toast'
 import { checkLogin, installGatewaySession } from './utils/session'
-import { chargeTime, chargeTime2, distance, formatElectricQuantity } from './utils/filters'
 
-export const filters = { distance, chargeTime, chargeTime2, formatElectricQuantity }
+/** The display filters, each under its own name. */
+export type Filters = Pick<typeof import('./utils/filters'), 'distance' | 'chargeTime' | 'chargeTime2' | 'formatElectricQuantity'>
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -20,7 +20,7 @@ declare module 'vue' {
     $eventHub: typeof eventHub
     $loading: typeof Loading
     $utils: { checkLogin: typeof checkLogin }
-    $filters: typeof filters
+    $filters: Filters
   }
 }
 
@@ -39,7 +39,12 @@ export function createVantrelApp(history: HistoryAdapter = createWebHistory()): 
   app.config.globalProperties.$eventHub = eventHub
   app.config.globalProperties.$loading = Loading
   app.config.globalProperties.$utils = { checkLogin }
-  app.config.globalProperties.$filters = filters
+  // The filters bring the decimal library with them, which no first screen of the tab bar needs
+  // before its data comes: they are installed as their chunk arrives, started at once. Pages
+  // import the filters they show directly.
+  void import('./utils/filters').then(({ distance, chargeTime, chargeTime2, formatElectricQuantity }) => {
+    app.config.globalProperties.$filters = { distance, chargeTime, chargeTime2, formatElectricQuantity }
+  })
 
   stack.start()
   listenAppVisibility(stack)

@@ -57,6 +57,19 @@ async function render(loggedIn: boolean): Promise<string> {
   return renderToString(app)
 }
 
-export async function renderMineShells(): Promise<{ loggedOut: string; loggedIn: string; operatorRecord: { url: string; operatorId: string }; hotlineMark: string }> {
-  return { loggedOut: await render(false), loggedIn: await render(true), operatorRecord: operatorRecordRequest(), hotlineMark: HOTLINE_MARK }
+export async function renderMineShells(): Promise<{
+  loggedOut: string
+  loggedIn: string
+  operatorRecord: { url: string; operatorId: string }
+  hotlineMark: string
+  pullDownPaths: string[]
+}> {
+  return {
+    loggedOut: await render(false),
+    loggedIn: await render(true),
+    operatorRecord: operatorRecordRequest(),
+    hotlineMark: HOTLINE_MARK,
+    // Pages with pull-down refresh, which load the kit's control with them.
+    pullDownPaths: routes.filter((r) => r.pullDown).map((r) => r.path),
+  }
 }
