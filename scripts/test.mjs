@@ -1,17 +1,27 @@
 // The whole suite: type check, unit and page tests, then browser tests against the built app.
 // Ends with one line "N passed, N failed" summed over the runners.
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
-import { bin, findChromium, runNode } from './lib.mjs'
+import { bin, findChromium, findMiniBrowser, hasCommand, runNode, startWebKit } from './lib.mjs'
 
 const results = { passed: 0, failed: 0, skipped: 0 }
+// The browser tests of each engine, also counted in `results`.
+const engines = { chromium: { passed: 0, failed: 0 }, webkit: { passed: 0, failed: 0 } }
 let exitCode = 0
 mkdirSync('test-results', { recursive: true })
 
-function count(file) {
+function tally(engine, passed, failed) {
+  results.passed += passed
+  results.failed += failed
+  if (engine) {
+    engines[engine].passed += passed
+    engines[engine].failed += failed
+  }
+}
+
+function count(file, engine) {
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'))
-    results.passed += report.numPassedTests ?? 0
-    results.failed += report.numFailedTests ?? 0
+    tally(engine, report.numPassedTests ?? 0, report.numFailedTests ?? 0)
     results.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
     return (report.numTotalTests ?? 0) > 0
   } catch {
@@ -43,32 +53,82 @@ if (!only || only === 'unit') {
   }
 }
 
-if (!only || only === 'e2e') {
+// `e2e` runs both engines' browser tests, `webkit` the WebKit set alone (each after the build).
+if (!only || only === 'e2e' || only === 'webkit') {
+  // A developer trying the run on a build folder of their own names it in TEST_DIST.
+  const dist = process.env.TEST_DIST ?? 'dist-e2e'
   const chromium = findChromium()
   if (!chromium) {
     console.error('\nChromium was not found. Install it (Debian: `apt-get install chromium`) or set CHROMIUM_PATH to its executable.')
-    results.failed += 1
+    tally('chromium', 0, 1)
     exitCode = 1
+  }
+  const built = await step('build for browser tests', [bin.vite, 'build', '--outDir', dist, '--emptyOutDir'], { VITE_PROFILE: 'local' })
+  if (built !== 0) {
+    results.failed += 1
   } else {
-    const built = await step('build for browser tests', [bin.vite, 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], { VITE_PROFILE: 'local' })
-    if (built === 0) {
+    // The built files use nothing the declared browsers lack.
+    const targets = await step('browser targets of the build', ['scripts/checkTargets.mjs', dist])
+    tally(null, targets === 0 ? 1 : 0, targets === 0 ? 0 : 1)
+    if (chromium && only !== 'webkit') {
       rmSync('test-results/e2e.json', { force: true })
       await step(
-        'browser tests',
+        'browser tests (chromium)',
         [bin.vitest, 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/e2e.json'],
-        { CHROMIUM_PATH: chromium, E2E_DIST: 'dist-e2e' },
+        { CHROMIUM_PATH: chromium, E2E_DIST: dist },
       )
-      if (!count('test-results/e2e.json')) {
-        results.failed += 1
+      if (!count('test-results/e2e.json', 'chromium')) {
+        tally('chromium', 0, 1)
         exitCode = 1
       }
       // A short fault-injection run on the same build counts as one test.
-      const soak = await step('soak run (6 journeys under faults)', [bin.tsx, 'tests/soak/run.ts', '6'], { CHROMIUM_PATH: chromium, SOAK_DIST: 'dist-e2e' })
-      if (soak === 0) results.passed += 1
-      else results.failed += 1
-    } else {
-      results.failed += 1
+      const soak = await step('soak run (6 journeys under faults)', [bin.tsx, 'tests/soak/run.ts', '6'], { CHROMIUM_PATH: chromium, SOAK_DIST: dist })
+      tally('chromium', soak === 0 ? 1 : 0, soak === 0 ? 0 : 1)
     }
+    await webkitTests(chromium, dist)
+  }
+  for (const [engine, r] of Object.entries(engines)) console.log(`${engine}: ${r.passed} passed, ${r.failed} failed`)
+}
+
+/** The WebKit set, against the same build: its own display and drivers, stopped by their ids at the end. */
+async function webkitTests(chromium, dist) {
+  const miniBrowser = findMiniBrowser()
+  if (!miniBrowser || !hasCommand('WebKitWebDriver') || !hasCommand('Xvfb')) {
+    console.error('\nWebKit was not found. Install it (Debian: `apt-get install webkit2gtk-driver xvfb`) or set MINIBROWSER_PATH.')
+    tally('webkit', 0, 1)
+    exitCode = 1
+    return
+  }
+  const workers = 3
+  let webkit
+  try {
+    webkit = await startWebKit(workers)
+  } catch (err) {
+    console.error(`\nWebKit could not be started: ${err instanceof Error ? err.message : err}`)
+    tally('webkit', 0, 1)
+    exitCode = 1
+    return
+  }
+  try {
+    rmSync('test-results/webkit.json', { force: true })
+    await step(
+      'browser tests (webkit)',
+      [bin.vitest, 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/webkit.json'],
+      {
+        MINIBROWSER_PATH: miniBrowser,
+        WEBKIT_DRIVER_PORTS: webkit.ports.join(','),
+        WEBKIT_WORKERS: String(workers),
+        E2E_DIST: dist,
+        // The tour compares each page with Chromium's rendering of it.
+        ...(chromium ? { CHROMIUM_PATH: chromium } : {}),
+      },
+    )
+    if (!count('test-results/webkit.json', 'webkit')) {
+      tally('webkit', 0, 1)
+      exitCode = 1
+    }
+  } finally {
+    await webkit.stop()
   }
 }
 
