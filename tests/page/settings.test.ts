@@ -407,6 +407,14 @@ describe('cancellation', () => {
     expect(stack.top?.route.path).toBe('pagesB/settings/page/cancellation')
   })
 
+  it('an expired login is told once, by the gateway, and leads to the login page', async () => {
+    fakeGateway({ [CANCEL]: { success: false, code: '401', msg: '令牌已失效', data: null } })
+    await openCancellation()
+    await confirm()
+    await vi.waitFor(() => expect(stack.top?.route.path).toBe('pages/login/page/login'))
+    expect(ui.toasts).toEqual(['登录过期'])
+  })
+
   it('a confirmed cancellation ends on the login page with nobody logged in', async () => {
     fakeGateway({ [CANCEL]: ok() })
     await openCancellation()
