@@ -13,13 +13,22 @@ export interface LatLng {
   lng: number
 }
 
-/** A marker's picture: equal keys draw the same, so each picture is built once however many show it. */
+/** A marker's picture: equal keys draw the same; the browser decodes each picture once however many show it. */
 export interface MarkerFace {
   key: string
   width: number
   height: number
-  /** Builds the picture's SVG elements in a width × height box (no markup is parsed). */
-  draw(doc: Document): SVGElement[]
+  /** The picture's address (an SVG data address, made once per look). */
+  src: string
+}
+
+/** A text drawn over a marker's picture (its count), in the picture's pixels. */
+export interface MarkerText {
+  value: string
+  x: number
+  y: number
+  size: number
+  colour: string
 }
 
 /** A marker; the anchor is in pixels from the picture's top left corner. */
@@ -28,6 +37,8 @@ export interface MapMarker {
   lat: number
   lng: number
   face: MarkerFace
+  /** Kept apart from the picture, so that a few pictures serve every count. */
+  text: MarkerText | null
   /** Classes of the marker element, for its looks and for finding it. */
   className: string
   /** What a screen reader says for it. */
@@ -86,8 +97,6 @@ export interface WebMapOptions {
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
-/** Unused pictures are dropped once there are more than this many. */
-const FACE_CACHE = 400
 /** Marker elements kept hidden for reuse. */
 const SPARE_ELEMENTS = 200
 
@@ -135,43 +144,22 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
       const layer = document.createElementNS(SVG_NS, 'svg')
       layer.setAttribute('class', 'map-marker-layer')
       layer.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px;overflow:visible;pointer-events:none'
-      const defs = document.createElementNS(SVG_NS, 'defs')
-      layer.appendChild(defs)
       pane.appendChild(layer)
 
-      interface Shown {
-        el: SVGUseElement
+      /** A marker element: a group of its picture and its text. */
+      interface Drawn {
+        el: SVGGElement
+        img: SVGImageElement
+        txt: SVGTextElement
+        /** What the element shows now, to change only what differs. */
+        last: MapMarker | null
+      }
+      interface Shown extends Drawn {
         marker: MapMarker
         at: LLatLng
       }
       let shown = new Map<string, Shown>()
-      const spare: SVGUseElement[] = []
-      const faces = new Map<string, { id: string; el: SVGSymbolElement }>()
-      let faceSeq = 0
-      const faceId = (face: MarkerFace): string => {
-        let f = faces.get(face.key)
-        if (!f) {
-          const el = document.createElementNS(SVG_NS, 'symbol')
-          f = { id: `map-face-${++faceSeq}`, el }
-          el.id = f.id
-          el.setAttribute('viewBox', `0 0 ${face.width} ${face.height}`)
-          el.setAttribute('overflow', 'visible')
-          el.append(...face.draw(document))
-          defs.appendChild(el)
-          faces.set(face.key, f)
-        }
-        return f.id
-      }
-      const dropUnusedFaces = () => {
-        if (faces.size <= FACE_CACHE) return
-        const used = new Set<string>()
-        for (const s of shown.values()) used.add(s.marker.face.key)
-        for (const [key, f] of faces) {
-          if (used.has(key)) continue
-          f.el.remove()
-          faces.delete(key)
-        }
-      }
+      const spare: Drawn[] = []
 
       const place = (s: Shown, point: LPoint) => {
         s.el.style.transform = `translate(${Math.round(point.x - s.marker.anchorX)}px,${Math.round(point.y - s.marker.anchorY)}px)`
@@ -187,28 +175,47 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
       map.on('zoom viewreset', placeAll)
 
       /** Draws `m` on `el`, touching only what differs from `old`. */
-      const paint = (el: SVGUseElement, m: MapMarker, old: MapMarker | null) => {
+      const paint = (d: Drawn, m: MapMarker) => {
+        const { el, img, txt, last: old } = d
+        d.last = m
         if (!old || old.face.key !== m.face.key) {
-          el.setAttribute('href', `#${faceId(m.face)}`)
-          el.setAttribute('width', String(m.face.width))
-          el.setAttribute('height', String(m.face.height))
+          img.setAttribute('href', m.face.src)
+          if (!old || old.face.width !== m.face.width) img.setAttribute('width', String(m.face.width))
+          if (!old || old.face.height !== m.face.height) img.setAttribute('height', String(m.face.height))
         }
+        const t = m.text
+        const was = old?.text
+        if (t?.value !== was?.value) txt.textContent = t?.value ?? ''
+        if (t && (t.x !== was?.x || t.y !== was?.y)) {
+          txt.setAttribute('x', String(t.x))
+          txt.setAttribute('y', String(t.y))
+        }
+        if (t && t.size !== was?.size) txt.setAttribute('font-size', String(t.size))
+        if (t && t.colour !== was?.colour) txt.setAttribute('fill', t.colour)
         if (!old || old.className !== m.className) el.setAttribute('class', `${m.className} leaflet-zoom-animated`)
         if (!old || old.label !== m.label) el.setAttribute('aria-label', m.label)
         if (!old || old.id !== m.id) el.dataset.markerId = m.id
       }
-      const newElement = () => {
-        const el = document.createElementNS(SVG_NS, 'use')
+      const newElement = (): Drawn => {
+        const el = document.createElementNS(SVG_NS, 'g')
         el.setAttribute('role', 'button')
         el.setAttribute('tabindex', '0')
         el.style.pointerEvents = 'auto'
         el.style.cursor = 'pointer'
-        return el
+        const img = document.createElementNS(SVG_NS, 'image')
+        const txt = document.createElementNS(SVG_NS, 'text')
+        txt.setAttribute('text-anchor', 'middle')
+        txt.setAttribute('dominant-baseline', 'central')
+        txt.setAttribute('font-family', 'sans-serif')
+        txt.setAttribute('font-weight', '600')
+        txt.setAttribute('aria-hidden', 'true')
+        el.append(img, txt)
+        return { el, img, txt, last: null }
       }
       /** Puts the elements in stacking order, moving only those out of place. */
       const order = () => {
         const sorted = [...shown.values()].sort((a, b) => a.marker.zIndex - b.marker.zIndex)
-        let ref: ChildNode | null = defs.nextSibling
+        let ref: ChildNode | null = layer.firstChild
         for (const s of sorted) {
           if (s.el === ref) ref = ref.nextSibling
           else layer.insertBefore(s.el, ref)
@@ -275,7 +282,7 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
             shown.delete(m.id)
             next.set(m.id, old)
             if (old.marker === m) continue
-            paint(old.el, m, old.marker)
+            paint(old, m)
             const moved = old.marker.lat !== m.lat || old.marker.lng !== m.lng
             const shifted = moved || old.marker.anchorX !== m.anchorX || old.marker.anchorY !== m.anchorY
             if (old.marker.zIndex !== m.zIndex) reorder = true
@@ -284,26 +291,27 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
             if (shifted) place(old, map.latLngToLayerPoint(old.at))
           }
           // Elements of markers that went are given to the new ones.
-          for (const s of shown.values()) spare.push(s.el)
+          for (const s of shown.values()) spare.push(s)
           for (const m of fresh) {
             const reused = spare.pop()
-            const el = reused ?? newElement()
-            paint(el, m, null)
-            if (reused) el.style.display = ''
-            const s: Shown = { el, marker: m, at: L.latLng(toLayer(m)) }
+            const d = reused ?? newElement()
+            paint(d, m)
+            if (reused) d.el.style.display = ''
+            const s: Shown = { el: d.el, img: d.img, txt: d.txt, last: m, marker: m, at: L.latLng(toLayer(m)) }
             place(s, map.latLngToLayerPoint(s.at))
-            if (!reused) layer.appendChild(el)
+            if (!reused) layer.appendChild(d.el)
             next.set(m.id, s)
             reorder = true
           }
-          while (spare.length > SPARE_ELEMENTS) spare.shift()!.remove()
-          for (const el of spare) {
-            el.style.display = 'none'
-            delete el.dataset.markerId
+          while (spare.length > SPARE_ELEMENTS) spare.shift()!.el.remove()
+          for (const d of spare) {
+            if (d.el.style.display === 'none') continue
+            d.el.style.display = 'none'
+            delete d.el.dataset.markerId
+            d.last = d.last && { ...d.last, id: '' }
           }
           shown = next
           if (reorder) order()
-          dropUnusedFaces()
         },
         showLocation(point) {
           if (!point) {
@@ -335,7 +343,6 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         onViewChange: (fn) => void (viewChange = fn),
         destroy() {
           shown.clear()
-          faces.clear()
           spare.length = 0
           map.remove()
         },

@@ -9,7 +9,7 @@ import {
   uniqueStations,
   type NearbyStation,
 } from '@/components/stationMap/bubbles'
-import { toMapMarker } from '@/components/stationMap/bubbleSvg'
+import { groupMarker, toMapMarker } from '@/components/stationMap/bubbleSvg'
 import { hiddenShare, StationGrouping, type Bounds, type MapItem } from '@/components/stationMap/grouping'
 import { buildControls, mapHeight } from '@/components/stationMap/layout'
 
@@ -183,6 +183,16 @@ describe('grouping', () => {
     const items = new StationGrouping(sizeStations(list).stations).items(WORLD, 20)
     expect(items).toHaveLength(1)
     expect(items[0]).toMatchObject({ kind: 'group', count: 2 })
+  })
+
+  it('a few pictures serve a city: counts are texts over them, shares come in tenths', () => {
+    const { stations, maxZIndex } = sizeStations(city(3000, 0.3))
+    const g = new StationGrouping(stations)
+    const keys = new Set<string>()
+    for (const z of [9, 11, 13, 15, 17]) {
+      for (const it of g.items(WORLD, z)) keys.add((it.kind === 'station' ? toMapMarker(buildMarkers([it.station], maxZIndex)[0]) : groupMarker(it, 1)).face.key)
+    }
+    expect(keys.size).toBeLessThan(120)
   })
 
   it('an empty answer, or a view with no area, gives no markers', () => {

@@ -1,11 +1,12 @@
 /**
- * The marker pictures, built as SVG elements (never parsed from markup), once per look: a
- * station's pin, its tip on the station's point (with a ground shadow), its round head holding
- * the connector count; and a group's disc holding its station count. Both carry a ring of the
- * idle share (green when a fast connector is idle, orange when only slow ones are, grey when none
- * is).
+ * The marker pictures, one SVG picture per look, written and decoded once however many markers
+ * show it (no markup is parsed per marker): a station's pin, its tip on the station's point (with
+ * a ground shadow), its round head for the connector count; and a group's disc for its station
+ * count. Both carry a ring of the idle share in tenths (green when a fast connector is idle,
+ * orange when only slow ones are, grey when none is); the counts are texts of their own over the
+ * pictures, so that about two hundred pictures serve every marker.
  */
-import type { MapMarker, MarkerFace } from '@/platform/map'
+import type { MapMarker, MarkerFace, MarkerText } from '@/platform/map'
 import { BUBBLE_SIZES, type Marker, type Occupancy } from './bubbles'
 import type { GroupItem } from './grouping'
 import { groupDiameter } from './grouping'
@@ -37,36 +38,40 @@ function pinPath(width: number, rheight: number): string {
 
 type Attrs = Record<string, string | number>
 
-function svgEl(doc: Document, tag: string, attrs: Attrs, text?: string): SVGElement {
-  const el = doc.createElementNS('http://www.w3.org/2000/svg', tag) as SVGElement
-  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v))
-  if (text !== undefined) el.textContent = text
-  return el
+const tag = (name: string, attrs: Attrs, text?: string) =>
+  `<${name} ${Object.entries(attrs).map(([k, v]) => `${k}="${v}"`).join(' ')}${text === undefined ? '/>' : `>${text}</${name}>`}`
+
+/** The idle share in tenths, as the cells of the brief panel count it: a few pictures serve every station. */
+export function shareTenths(free: number, total: number): number {
+  return total > 0 ? Math.min(10, Math.max(0, Math.ceil((free / total) * 10))) : 0
 }
 
 /** The free-share ring: a track, and the idle share of it in the occupancy colour. */
-function ring(doc: Document, cx: number, cy: number, r: number, free: number, total: number, occupancy: Occupancy, track: string): SVGElement[] {
-  const share = total > 0 ? Math.min(100, Math.max(0, (free / total) * 100)) : 0
-  const out = [svgEl(doc, 'circle', { cx, cy, r, fill: 'none', stroke: track, 'stroke-width': 3 })]
+function ring(cx: number, cy: number, r: number, tenths: number, occupancy: Occupancy, track: string): string {
+  const share = tenths * 10
+  let out = tag('circle', { cx, cy, r, fill: 'none', stroke: track, 'stroke-width': 3 })
   if (share > 0) {
-    out.push(
-      svgEl(doc, 'circle', {
-        cx, cy, r, fill: 'none', stroke: OCCUPANCY_COLOUR[occupancy], 'stroke-width': 3, pathLength: 100,
-        'stroke-dasharray': `${round(share)} 100`, 'stroke-linecap': 'round', transform: `rotate(-90 ${cx} ${cy})`,
-      }),
-    )
+    out += tag('circle', {
+      cx, cy, r, fill: 'none', stroke: OCCUPANCY_COLOUR[occupancy], 'stroke-width': 3, pathLength: 100,
+      'stroke-dasharray': `${round(share)} 100`, 'stroke-linecap': 'round', transform: `rotate(-90 ${cx} ${cy})`,
+    })
   }
   return out
 }
 
-/** The whole box answers a tap, and is what the marker measures. */
-const hitBox = (doc: Document, width: number, height: number) => svgEl(doc, 'rect', { width, height, fill: '#fff', 'fill-opacity': 0 })
+/** Faces by look: each picture is written and decoded once, however many markers show it. */
+const faces = new Map<string, MarkerFace>()
 
-const countText = (doc: Document, cx: number, cy: number, size: number, colour: string, text: string) =>
-  svgEl(doc, 'text', {
-    x: cx, y: round(cy), 'dominant-baseline': 'central', 'text-anchor': 'middle', 'font-family': 'sans-serif', 'font-weight': 600,
-    'font-size': size, fill: colour,
-  }, text)
+function face(key: string, width: number, height: number, body: () => string): MarkerFace {
+  const hit = faces.get(key)
+  if (hit) return hit
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body()}</svg>`
+  const made: MarkerFace = { key, width, height, src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` }
+  // Looks are few (sizes, counts, shares); a city's worth stays small, but keep it bounded.
+  if (faces.size > 2000) faces.clear()
+  faces.set(key, made)
+  return made
+}
 
 export interface BubbleLook {
   type: Marker['type']
@@ -81,22 +86,22 @@ export function bubbleFace(m: BubbleLook): MarkerFace {
   const size = BUBBLE_SIZES.find((s) => s.type === m.type) ?? BUBBLE_SIZES[2]
   const { width, rheight, fontSize } = size
   const height = rheight + 4
-  return {
-    key: `b|${m.type}|${m.selected ? 1 : 0}|${m.total}|${m.free}|${m.occupancy}`,
-    width,
-    height,
-    draw(doc) {
-      const cx = width / 2
-      const { r, cy } = head(rheight)
-      return [
-        hitBox(doc, width, height),
-        svgEl(doc, 'ellipse', { cx, cy: rheight, rx: round(width * 0.18), ry: 3, fill: 'rgba(0,0,0,.18)' }),
-        svgEl(doc, 'path', { d: pinPath(width, rheight), fill: m.selected ? BRAND : '#fff', stroke: BRAND, 'stroke-width': 2 }),
-        ...ring(doc, cx, cy, r - 4, m.free, m.total, m.occupancy, m.selected ? 'rgba(255,255,255,.35)' : '#eef0f4'),
-        countText(doc, cx, cy, fontSize, m.selected ? '#FFFFFF' : '#2478FF', String(m.total)),
-      ]
-    },
-  }
+  const tenths = shareTenths(m.free, m.total)
+  return face(`b|${m.type}|${m.selected ? 1 : 0}|${tenths}|${m.occupancy}`, width, height, () => {
+    const cx = width / 2
+    const { r, cy } = head(rheight)
+    return (
+      tag('ellipse', { cx, cy: rheight, rx: round(width * 0.18), ry: 3, fill: 'rgba(0,0,0,.18)' }) +
+      tag('path', { d: pinPath(width, rheight), fill: m.selected ? BRAND : '#fff', stroke: BRAND, 'stroke-width': 2 }) +
+      ring(cx, cy, r - 4, tenths, m.occupancy, m.selected ? 'rgba(255,255,255,.35)' : '#eef0f4')
+    )
+  })
+}
+
+/** The count in a station's round head. */
+function bubbleText(m: BubbleLook): MarkerText {
+  const size = BUBBLE_SIZES.find((s) => s.type === m.type) ?? BUBBLE_SIZES[2]
+  return { value: String(m.total), x: size.width / 2, y: round(head(size.rheight).cy), size: size.fontSize, colour: m.selected ? '#FFFFFF' : '#2478FF' }
 }
 
 export interface GroupLook {
@@ -109,23 +114,22 @@ export interface GroupLook {
 /** A group's picture: a disc sized by its station count. */
 export function groupFace(g: GroupLook): MarkerFace {
   const d = groupDiameter(g.count)
-  return {
-    key: `g|${g.count}|${g.free}|${g.total}|${g.occupancy}`,
-    width: d,
-    height: d,
-    draw(doc) {
-      const c = d / 2
-      const text = String(g.count)
-      const font = text.length >= 4 ? 13 : text.length === 3 ? 14 : 16
-      return [
-        hitBox(doc, d, d),
-        svgEl(doc, 'circle', { cx: c, cy: c, r: c - 1, fill: BRAND, 'fill-opacity': 0.16 }),
-        svgEl(doc, 'circle', { cx: c, cy: c, r: c - 5, fill: '#fff', stroke: BRAND, 'stroke-width': 2 }),
-        ...ring(doc, c, c, c - 9, g.free, g.total, g.occupancy, '#eef0f4'),
-        countText(doc, c, c, font, '#2478FF', text),
-      ]
-    },
-  }
+  const tenths = shareTenths(g.free, g.total)
+  return face(`g|${d}|${tenths}|${g.occupancy}`, d, d, () => {
+    const c = d / 2
+    return (
+      tag('circle', { cx: c, cy: c, r: c - 1, fill: BRAND, 'fill-opacity': 0.16 }) +
+      tag('circle', { cx: c, cy: c, r: c - 5, fill: '#fff', stroke: BRAND, 'stroke-width': 2 }) +
+      ring(c, c, c - 9, tenths, g.occupancy, '#eef0f4')
+    )
+  })
+}
+
+/** The station count in a group's disc. */
+function groupText(g: GroupLook): MarkerText {
+  const d = groupDiameter(g.count)
+  const value = String(g.count)
+  return { value, x: d / 2, y: d / 2, size: value.length >= 4 ? 13 : value.length === 3 ? 14 : 16, colour: '#2478FF' }
 }
 
 /** What the map view draws for a station's marker. */
@@ -136,6 +140,7 @@ export function toMapMarker(m: Marker): MapMarker {
     lat: m.latitude,
     lng: m.longitude,
     face,
+    text: bubbleText(m),
     className: `station-bubble station-bubble--${m.type} station-bubble--${m.occupancy}${m.selected ? ' station-bubble--selected' : ''}`,
     label: `${m.total}个充电枪，${OCCUPANCY_TEXT[m.occupancy]}`,
     anchorX: face.width / 2,
@@ -152,6 +157,7 @@ export function groupMarker(g: GroupItem, zIndex: number): MapMarker {
     lat: g.lat,
     lng: g.lng,
     face,
+    text: groupText(g),
     className: `station-bubble station-group station-bubble--${g.occupancy}`,
     label: `${g.count}个场站，${OCCUPANCY_TEXT[g.occupancy]}，点击放大`,
     anchorX: face.width / 2,
