@@ -228,3 +228,38 @@ describe('station map', () => {
     expect(Number(gateway.sent.at(-1)!.body.customerLat)).toBeCloseTo(HERE.lat, 5)
   })
 })
+
+describe('live free counts on the station list and the detail', () => {
+  const LIST = '/api-station/station/vx/stationList'
+  const DETAIL = '/api-station/station/app/station_detail'
+  const card = (code: string, free: number) => ({
+    stationCode: code, stationName: `站${code}`, address: '', stationLat: 22.5, stationLng: 113.9, distance: 800, price: 1.2, discountPrice: 1.2,
+    busineHours: '', labels: [], notice: null, tagType: 0, parkFee: '', directConnectorNum: 4, directConnectorStandbyNum: free,
+  })
+
+  it('the list asks once, and a show again writes fresh counts into the same cards without a reload', async () => {
+    let free = 1
+    const sent = fakeGateway<{ pageNum: number; pageSize: number }>({ [LIST]: () => ok({ list: [card('S1', free), card('S2', free)], isLastPage: true }) })
+    const { top, stack } = await openPage('pagesB/station/page/stationList', {}, { pages: { 'pagesB/station/page/stationDetail': stubPage('detail') } })
+    await vi.waitFor(() => expect(top().findAll('.station')).toHaveLength(2))
+    expect(sent.filter((s) => s.path === LIST)).toHaveLength(1)
+    const before = top().findAll('.station')[0].element
+
+    free = 3
+    await top().find('.station__name').trigger('click')
+    await vi.waitFor(() => expect(stack.top?.route.path).toBe('pagesB/station/page/stationDetail'))
+    navigateBack()
+    await vi.waitFor(() => expect(sent.filter((s) => s.path === LIST)).toHaveLength(2))
+    await flushPromises()
+    expect(sent.filter((s) => s.path === LIST)[1].body).toMatchObject({ pageNum: 1, pageSize: 2 })
+    expect(top().findAll('.station')[0].element).toBe(before)
+    expect(top().find('.station').text()).toMatch(/快\s*3\s*闲/)
+  })
+
+  it('the detail says when its counts were read', async () => {
+    fakeGateway({ [DETAIL]: ok({ stationName: '科技园站', dcNum: 4, dcFree: 2, acNum: 0, acFree: 0, rateVO: {} }) })
+    const { top } = await openPage('pagesB/station/page/stationDetail', { stationCode: 'ST0001' })
+    await vi.waitFor(() => expect(top().find('.detail__updated').exists()).toBe(true))
+    expect(top().find('.detail__updated').text()).toMatch(/^更新于 \d\d:\d\d$/)
+  })
+})
