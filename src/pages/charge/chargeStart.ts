@@ -8,6 +8,7 @@ import { dec, toPlain, unitPrice, yuan, type Decimal } from '@/utils/money'
 import type { ChargeRate, CouponRecord, NumText, PaymentType, ScanData, UnifiedOrderRequest } from '@/api/types'
 import type { ApplyChargeRequest, ChargingOrderAnswer, CouponOffer } from './api'
 import { isRecord, jsonParam } from '@/utils/params'
+import { dateTimeParts } from '@/utils/date'
 
 export const PAY_WALLET = 'wallet'
 export const PAY_COMPANY = 'company'
@@ -347,9 +348,9 @@ const REASON_FIELDS = ['disableReason', 'unusableReason', 'reason', 'disableMsg'
 
 /** "2024-05-01 08:00:00" as a time of this phone's clock; null when it is no such text. */
 function timeOf(text: unknown): number | null {
-  const m = typeof text === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim()) : null
-  if (!m) return null
-  const t = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime()
+  const p = dateTimeParts(text)
+  if (!p) return null
+  const t = new Date(p.year, p.month - 1, p.day, p.hour ?? 0, p.minute ?? 0, p.second ?? 0).getTime()
   return Number.isFinite(t) ? t : null
 }
 
