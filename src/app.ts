@@ -32,7 +32,7 @@ export function createVantrelApp(history: HistoryAdapter = createWebHistory()): 
   installGatewaySession()
 
   const stack = installPageStack(
-    new PageStack({ routes, pages, entryPath: ENTRY_PAGE, history, onNotOpen: () => Toast(NOT_OPEN_TEXT) }),
+    new PageStack({ routes, pages, entryPath: ENTRY_PAGE, history, onNotOpen: () => Toast(NOT_OPEN_TEXT), later: afterFirstContent }),
   )
 
   app.config.globalProperties.$store = store

@@ -81,6 +81,11 @@ export interface PageStackOptions {
   history?: HistoryAdapter
   /** Told when a page that is not registered yet is asked for. */
   onNotOpen?: (path: string) => void
+  /**
+   * Runs a task once the first page is shown. The entry page beneath a deep link loads its code
+   * (and so runs its load hooks) then, not beside the page asked for; at once without it.
+   */
+  later?: (task: () => void) => void
 }
 
 export class PageStack {
@@ -92,6 +97,9 @@ export class PageStack {
   private pages: Record<string, PageLoader>
   private history?: HistoryAdapter
   private onNotOpen?: (path: string) => void
+  private later?: (task: () => void) => void
+  /** Pages whose code is not asked for yet, with what asks for it. */
+  private codeWaiting = new Map<PageEntry, () => void>()
   readonly entryPath: string
 
   constructor(options: PageStackOptions) {
@@ -100,6 +108,7 @@ export class PageStack {
     this.entryPath = normalise(options.entryPath)
     this.history = options.history
     this.onNotOpen = options.onNotOpen
+    this.later = options.later
     this.history?.listen((depth) => this.onBrowserPop(depth))
   }
 
@@ -107,7 +116,9 @@ export class PageStack {
   start(): void {
     const target = this.history ? parseUrl(this.history.initial()) : null
     const route = target && this.registered(target.path) ? this.routes.get(target.path)! : null
-    const first = route?.tab ? this.create(target!.path, target!.query) : this.create(this.entryPath, {})
+    const beneath = !!route && !route.tab && !!this.later
+    const first = route?.tab ? this.create(target!.path, target!.query) : this.create(this.entryPath, {}, beneath)
+    if (beneath) this.later!(() => this.loadCode(first))
     this.stack.push(first)
     this.history?.replace(this.urlOf(first), 1)
     if (!route || route.tab) {
@@ -291,7 +302,7 @@ export class PageStack {
     return target
   }
 
-  private create(path: string, query: Record<string, string>): PageEntry {
+  private create(path: string, query: Record<string, string>, codeLater = false): PageEntry {
     const route = this.routes.get(path)!
     const page: PageEntry = shallowReactive({
       id: nextId++,
@@ -309,13 +320,22 @@ export class PageStack {
     }) as PageEntry
     if (route.tab) this.tabs.set(path, page)
     this.live.push(page)
-    void this.pages[path]().then(
-      (mod) => {
-        if (!page.unloaded) page.component = markRaw(mod.default)
-      },
-      (err) => console.error(`[page ${path}] failed to load`, err),
-    )
+    const load = () =>
+      void this.pages[path]().then(
+        (mod) => {
+          if (!page.unloaded) page.component = markRaw(mod.default)
+        },
+        (err) => console.error(`[page ${path}] failed to load`, err),
+      )
+    if (codeLater) this.codeWaiting.set(page, load)
+    else load()
     return page
+  }
+
+  private loadCode(page: PageEntry): void {
+    const load = this.codeWaiting.get(page)
+    this.codeWaiting.delete(page)
+    load?.()
   }
 
   private hideTop(): void {
@@ -332,6 +352,7 @@ export class PageStack {
   /** Makes the page the one shown; its show hook runs now, or after it mounts. */
   private activate(page: PageEntry): void {
     if (page.visible) return
+    this.loadCode(page)
     page.visible = true
     if (page.mounted) this.run(page, 'show')
   }

@@ -124,6 +124,27 @@ describe('page stack', () => {
     expect(stack.stack).toHaveLength(1)
   })
 
+  it('with a task runner for after the first page, the entry page beneath a deep link loads then, or when it is gone back to', async () => {
+    for (const leave of [false, true]) {
+      log = []
+      let release: (() => void) | null = null
+      const history = createFakeHistory('/p/two')
+      const stack = installPageStack(new PageStack({ routes, pages, entryPath: 'tab/a', history, later: (task) => (release = task) }))
+      stack.start()
+      mount(PageStackView)
+      await settle()
+      expect(log).toEqual(['2:load', '2:show'])
+      if (leave) {
+        history.pop()
+        await settle()
+        expect(log).toEqual(['2:load', '2:show', '2:unload', 'A:load', 'A:show'])
+      }
+      release!()
+      await settle()
+      expect(log.filter((e) => e === 'A:load')).toHaveLength(1)
+    }
+  })
+
   it('delivers an event sent on the channel before the page listens', async () => {
     const { stack } = await setup()
     const got: unknown[] = []
