@@ -1,4 +1,5 @@
-// The whole suite: type check, unit and page tests, then browser tests against the built app.
+// The whole suite: type check, unit and page tests, then browser tests in Chromium and in WebKit
+// against the built app.
 // Ends with one line "N passed, N failed" summed over the runners.
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { bin, findChromium, findMiniBrowser, hasCommand, runNode, startWebKit } from './lib.mjs'
@@ -109,6 +110,10 @@ async function webkitTests(chromium, dist) {
     exitCode = 1
     return
   }
+  // An interrupted run still ends the display and the drivers it started.
+  const interrupted = (signal) => void webkit.stop().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143))
+  process.once('SIGINT', interrupted)
+  process.once('SIGTERM', interrupted)
   try {
     rmSync('test-results/webkit.json', { force: true })
     await step(
@@ -128,6 +133,8 @@ async function webkitTests(chromium, dist) {
       exitCode = 1
     }
   } finally {
+    process.off('SIGINT', interrupted)
+    process.off('SIGTERM', interrupted)
     await webkit.stop()
   }
 }
