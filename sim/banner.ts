@@ -3,10 +3,9 @@
  * "输码充电", where SMS codes appear. Never printed in production.
  */
 import { networkInterfaces } from 'node:os'
-import { DEMO_USERS } from './seed/customer.ts'
+import { DEMO_USERS } from './domain/constants.ts'
 import { connectorStatus } from './domain/stations.ts'
-import type { SmsRecord } from './model/index.ts'
-import type { State } from './state.ts'
+import type { SmsRecord, State } from './model/index.ts'
 
 export interface BannerInput {
   /** The simulator's own address on this machine. */

@@ -5,7 +5,7 @@ import { revokeCustomerTokens } from './domain/tokens.ts'
 import { walletBalanceFen, pointsOf, enterpriseOf } from './domain/account.ts'
 import { fenToYuan } from './lib/money.ts'
 import { idText } from './lib/validate.ts'
-import { DEMO_USERS } from './seed/customer.ts'
+import { DEMO_USERS } from './domain/constants.ts'
 import type { ServiceRegistrar } from './service.ts'
 import type { SimInternals } from './server.ts'
 

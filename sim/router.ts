@@ -1,8 +1,7 @@
 /** Verb + path dispatch with ":param" segments. Literal segments win over params. */
 import type { IncomingMessage } from 'node:http'
 import type { Clock } from './clock.ts'
-import type { State } from './state.ts'
-import type { Customer } from './model/index.ts'
+import type { Customer, State } from './model/index.ts'
 import type { Reply } from './protocol.ts'
 
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE'

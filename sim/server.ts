@@ -11,11 +11,11 @@ import { Router, type HandlerContext, type Match, type Verb } from './router.ts'
 import { joinPath, type ServiceRegistrar } from './service.ts'
 import { services } from './services/index.ts'
 import { registerControl } from './control.ts'
-import { DEFAULT_SEED, seed, type State } from './state.ts'
+import { DEFAULT_SEED, seed } from './state.ts'
 import { serveStatic } from './static.ts'
 import { encodeJsonBody } from './compress.ts'
 import { bearerToken, useToken } from './domain/tokens.ts'
-import type { Customer, SmsRecord } from './model/index.ts'
+import type { Customer, SmsRecord, State } from './model/index.ts'
 
 export interface SimOptions {
   /** 0 = an ephemeral port. Default 8080. */

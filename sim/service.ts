@@ -1,6 +1,6 @@
 /** What a service module gets to register its operations, control hooks and seed info. */
 import type { Handler, RouteOptions, Verb } from './router.ts'
-import type { State } from './state.ts'
+import type { State } from './model/index.ts'
 
 export interface ServiceRegistrar {
   /**

@@ -1,5 +1,4 @@
-import type { State } from '../state.ts'
-import type { AccountLog, ChargeCard, Enterprise, EnterpriseMembership, Points, Wallet } from '../model/index.ts'
+import type { AccountLog, ChargeCard, Enterprise, EnterpriseMembership, Points, State, Wallet } from '../model/index.ts'
 
 /** The customer's wallet, created empty on first use. */
 export function walletOf(state: State, customerId: string): Wallet {

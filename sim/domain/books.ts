@@ -5,8 +5,7 @@
  * (wallets, enterprise credit, money reserved by open orders, refunds on their way). A payment
  * that arrives for a closed account counts on both sides: in, and straight back to its source.
  */
-import type { State } from '../state.ts'
-import type { Prepay } from '../model/index.ts'
+import type { Prepay, State } from '../model/index.ts'
 import type { PayTarget } from './payments.ts'
 import { stepRefunds, walletOf } from './account.ts'
 

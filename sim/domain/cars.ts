@@ -1,8 +1,8 @@
 /** The customer's cars: plate rule, the car record the app reads, and the changes a customer may make. */
 import { fail } from '../protocol.ts'
 import { formatDateTime } from '../clock.ts'
-import { nextSeq, type State } from '../state.ts'
-import type { Car } from '../model/index.ts'
+import { nextSeq } from '../state.ts'
+import type { Car, State } from '../model/index.ts'
 
 const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
 // Plates never use I and O, which read as 1 and 0.

@@ -15,8 +15,7 @@
  * called before any answer that reads orders, connectors or money.
  */
 import type { Clock } from '../clock.ts'
-import type { State } from '../state.ts'
-import type { ChargeOrder, ChargeResult, Connector, Customer, PeriodDetail, Station } from '../model/index.ts'
+import type { ChargeOrder, ChargeResult, Connector, Customer, PeriodDetail, State, Station } from '../model/index.ts'
 import { walletOf, pointsOf, type enterpriseOf } from './account.ts'
 import { priceAt } from './tariff.ts'
 import { BizError } from '../protocol.ts'

@@ -3,8 +3,7 @@ import { BizError, CODES, MSG, fail } from '../protocol.ts'
 import { formatDateTime } from '../clock.ts'
 import { holdUpload, issuedUpload } from './uploads.ts'
 import { isCompleted } from './orderDetail.ts'
-import type { ChargeOrder, Comment, Customer } from '../model/index.ts'
-import type { State } from '../state.ts'
+import type { ChargeOrder, Comment, Customer, State } from '../model/index.ts'
 
 export const COMMENT_MAX_CHARS = 300
 export const COMMENT_MAX_PICTURES = 3

@@ -1,8 +1,7 @@
 /** Coupon rules: validity, scope and threshold, and the record the app reads. */
 import { formatDateTime } from '../clock.ts'
 import { fenToYuanNumber } from '../lib/money.ts'
-import type { Coupon } from '../model/index.ts'
-import type { State } from '../state.ts'
+import type { Coupon, State } from '../model/index.ts'
 
 /** Unused, not held by an order, and inside its validity period. */
 export function isCurrent(c: Coupon, now: number): boolean {

@@ -1,8 +1,8 @@
 import { fail } from '../protocol.ts'
 import { verifyPassword } from '../lib/password.ts'
-import { accountIdOf, openIdOf, FIRST_FREE_CUSTOMER_SEQ } from '../seed/customer.ts'
-import type { Customer } from '../model/index.ts'
-import { nextSeq, type State } from '../state.ts'
+import { accountIdOf, openIdOf, FIRST_FREE_CUSTOMER_SEQ } from './constants.ts'
+import type { Customer, State } from '../model/index.ts'
+import { nextSeq } from '../state.ts'
 
 export function findByPhone(state: State, phone: string, includeCancelled = false): Customer | null {
   for (const c of state.customers.values()) {

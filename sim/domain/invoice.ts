@@ -8,8 +8,7 @@ import { fenToYuanNumber } from '../lib/money.ts'
 import { idText } from '../lib/validate.ts'
 import { formatDateTime, type Clock } from '../clock.ts'
 import { isListed } from './charge.ts'
-import type { ChargeOrder, InvoiceOrderRow, InvoiceRecord, InvoiceTitleRecord } from '../model/index.ts'
-import type { State } from '../state.ts'
+import type { ChargeOrder, InvoiceOrderRow, InvoiceRecord, InvoiceTitleRecord, State } from '../model/index.ts'
 
 export const ISSUE_MS = 30_000
 /** Titles a customer may keep; the app lists the first 20. */

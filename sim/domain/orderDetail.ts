@@ -5,8 +5,7 @@
  */
 import { fail } from '../protocol.ts'
 import { periodIndexAt, periodsOf, priceAt } from './tariff.ts'
-import type { ChargeOrder, PeriodDetail, RateRecord } from '../model/index.ts'
-import type { State } from '../state.ts'
+import type { ChargeOrder, PeriodDetail, RateRecord, State } from '../model/index.ts'
 import { isListed } from './charge.ts'
 
 export interface Split {

@@ -5,8 +5,7 @@
  * `creditRecharge` from books.ts so the books stay balanced).
  */
 import { randomBytes, createHmac } from 'node:crypto'
-import type { State } from '../state.ts'
-import type { Prepay } from '../model/index.ts'
+import type { Prepay, State } from '../model/index.ts'
 import { startSession, voidedOrder } from './charge.ts'
 import { rechargeTarget } from './books.ts'
 import { operatorOf } from '../lib/body.ts'

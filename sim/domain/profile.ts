@@ -9,8 +9,7 @@ import { advance } from './charge.ts'
 import { revokeCustomerTokens } from './tokens.ts'
 import { holdUpload, issuedUpload, releaseUpload } from './uploads.ts'
 import type { Clock } from '../clock.ts'
-import type { Customer, Gender } from '../model/index.ts'
-import type { State } from '../state.ts'
+import type { Customer, Gender, State } from '../model/index.ts'
 
 export const NICKNAME_MAX = 15
 export const REFUSED_CHARGE_PASSWORD = '123456'

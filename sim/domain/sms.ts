@@ -4,8 +4,7 @@ import { BizError, fail } from '../protocol.ts'
 import { obj, operatorOf } from '../lib/body.ts'
 import { isMobile } from '../lib/validate.ts'
 import type { Handler } from '../router.ts'
-import type { State } from '../state.ts'
-import type { SmsRecord } from '../model/index.ts'
+import type { SmsRecord, State } from '../model/index.ts'
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_COOLDOWN_MS = 60_000

@@ -1,6 +1,5 @@
 /** Station and connector lookups, with connector states that follow the charge sessions. */
-import type { State } from '../state.ts'
-import type { Connector, Station } from '../model/index.ts'
+import type { Connector, State, Station } from '../model/index.ts'
 import { isOpenOrder } from './charge.ts'
 import { priceAt } from './tariff.ts'
 

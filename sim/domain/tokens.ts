@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { State } from '../state.ts'
-import type { Session } from '../model/index.ts'
+import type { Session, State } from '../model/index.ts'
 
 export const TOKEN_TTL_MS = 30 * 86_400_000
 

@@ -3,8 +3,7 @@
  * them, what one customer and everybody together may keep, and the check that a file is one whole
  * JPEG or PNG picture and nothing else.
  */
-import type { UploadedFile } from '../model/index.ts'
-import type { State } from '../state.ts'
+import type { State, UploadedFile } from '../model/index.ts'
 
 export const FILES_PREFIX = '/files/'
 

@@ -1,4 +1,4 @@
-import { DEMO_USERS } from './customer.ts'
+import { DEMO_USERS } from '../domain/constants.ts'
 import type { SeedContext } from './context.ts'
 import type { AccountBooks, AccountLog, ChargeCard, ChargeOrder, Enterprise, EnterpriseMembership, PointHistory, Points, RechargeOrder, Wallet, WalletFlow, WalletRefund } from '../model/index.ts'
 

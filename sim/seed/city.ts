@@ -4,14 +4,11 @@
  * switch), appended to the demo stations; never part of the default seed.
  */
 import { createRng, type Rng } from '../lib/rng.ts'
-import type { State } from '../state.ts'
-import type { Connector, ConnectorState, RateEntry, RateRecord, Station } from '../model/index.ts'
+import type { Connector, ConnectorState, RateEntry, RateRecord, State, Station } from '../model/index.ts'
+import { CITY_DEFAULT_COUNT, CITY_MAX_COUNT } from '../domain/constants.ts'
 
 /** GCJ-02 bounds of the city's built-up area (Bao'an in the west to Longgang in the east). */
 export const CITY_EXTENT = Object.freeze({ south: 22.48, north: 22.8, west: 113.76, east: 114.32 })
-
-export const CITY_DEFAULT_COUNT = 3000
-export const CITY_MAX_COUNT = 20000
 
 /** City stations carry this code prefix, so that they can be told apart and removed again. */
 export const CITY_CODE_PREFIX = 'CT'

@@ -1,7 +1,7 @@
 /**
  * The seed: one function per area, each returning its own slice of the state.
  * To add an area, put its record types in `model/<area>.ts`, write `seed/<area>.ts` exporting
- * `seed<Area>(ctx)` and spread it in below; the State type follows automatically.
+ * `seed<Area>(ctx)`, declare the slice in model/state.ts and spread it in below.
  */
 import type { SeedContext } from './context.ts'
 import { seedOperator } from './operator.ts'
@@ -11,12 +11,12 @@ import { seedCommon } from './common.ts'
 import { seedStation } from './station.ts'
 import { seedMarketing } from './marketing.ts'
 import { seedCharge } from './charge.ts'
-import type { Books } from '../model/index.ts'
+import type { Books, SeededState } from '../model/index.ts'
 import { seedHistory } from './history.ts'
 import { seedInvoice } from './invoice.ts'
 import { seedAfterCharge } from './afterCharge.ts'
 
-export function seedAll(ctx: SeedContext) {
+export function seedAll(ctx: SeedContext): SeededState {
   const account = seedAccount(ctx)
   const station = seedStation(ctx)
   const charge = seedCharge(ctx)
@@ -43,5 +43,4 @@ export function seedAll(ctx: SeedContext) {
   }
 }
 
-export type SeedSlices = ReturnType<typeof seedAll>
 export type { SeedContext }

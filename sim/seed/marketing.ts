@@ -1,4 +1,4 @@
-import { DEMO_USERS } from './customer.ts'
+import { DEMO_USERS } from '../domain/constants.ts'
 import type { SeedContext } from './context.ts'
 import type { Activity, Coupon, RechargeGiveCampaign } from '../model/index.ts'
 
@@ -66,8 +66,6 @@ function seedRechargeGive(ctx: SeedContext): RechargeGiveCampaign {
     ],
   }
 }
-
-export const ACTIVITY_STATUS: Record<number, string> = { 1: '未开始', 2: '进行中', 5: '已结束' }
 
 /** Script vectors the app's rich-text view must render inert. */
 export const HOSTILE_CONTENT = [

@@ -16,16 +16,6 @@ export const PRIVACY_HTML = `<h2>Vantrel充电隐私政策</h2>
 <p>您的信息不会出售给第三方。</p>
 <table><tr><th>信息</th><th>用途</th></tr><tr><td>手机号</td><td>登录、通知</td></tr></table>`
 
-/** Agreement text with the usual script-injection vectors, for testing the rich-text view. */
-export const HOSTILE_HTML = `<h2>协议（测试）</h2>
-<p>正文<script>window.__pwned = 1</script></p>
-<img src="x" onerror="window.__pwned = 2">
-<p><a href="javascript:window.__pwned=3">点我</a></p>
-<iframe src="javascript:window.__pwned=4"></iframe>
-<p style="background:url(javascript:alert(1))" onclick="window.__pwned=5">样式</p>
-<svg><script>window.__pwned = 6</script></svg>
-<form action="https://evil.example/"><input name="p"></form>`
-
 export function seedOperator(_ctx: SeedContext) {
   const op: Operator = {
     operatorId: DEMO_OPERATOR_ID,

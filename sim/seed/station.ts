@@ -2,7 +2,7 @@ import type { SeedContext } from './context.ts'
 import { createRng, type Rng } from '../lib/rng.ts'
 import type { Connector, ConnectorState, Label, Place, RateEntry, RateRecord, Station } from '../model/index.ts'
 
-export const SEED_CENTRE = { lat: 22.54, lng: 113.93 }
+import { SEED_CENTRE } from '../domain/constants.ts'
 
 /** Kinds of place seeded around every station, with the names they are given. */
 export const PLACE_KINDS: Record<string, readonly string[]> = {
@@ -177,9 +177,4 @@ function seedPlaces(rng: Rng, stations: Station[]): Place[] {
     }
   })
   return places
-}
-
-/** The QR text printed on a connector. */
-export function qrText(connectorCode: string): string {
-  return `https://qr.example/c?sn=${connectorCode}`
 }

@@ -17,9 +17,8 @@ import {
   CARD_MOVES, UNBINDABLE_STATUS, accountLogsOf, dropStaleRecharges, enterpriseOf, giftFor, ledgerType, refundPlan, refundWallet, releaseCard,
   stepRefunds, walletBalanceFen,
 } from '../domain/account.ts'
-import type { AccountLog, ChargeCard } from '../model/index.ts'
+import type { AccountLog, ChargeCard, State } from '../model/index.ts'
 import type { HandlerContext } from '../router.ts'
-import type { State } from '../state.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 
 /** One hundred million yuan, the largest single top-up. */

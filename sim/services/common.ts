@@ -7,7 +7,7 @@ import { idText } from '../lib/validate.ts'
 import { MultipartError, readSingleFile, type MultipartFailure } from '../lib/multipart.ts'
 import { sendCodeHandler, verifyCode } from '../domain/sms.ts'
 import { FILES_PREFIX, storeUpload, wholePicture, type StoreRefusal } from '../domain/uploads.ts'
-import { CHARGE_PASSWORD_MARK_MS } from '../seed/customer.ts'
+import { CHARGE_PASSWORD_MARK_MS } from '../domain/constants.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 
 export const UPLOAD_FIELD = 'multipartFile'

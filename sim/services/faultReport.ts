@@ -10,8 +10,7 @@ import { idText } from '../lib/validate.ts'
 import { formatDateTime } from '../clock.ts'
 import { ownPictures } from '../domain/comments.ts'
 import { holdUpload, releaseUpload } from '../domain/uploads.ts'
-import type { FaultReport } from '../model/index.ts'
-import type { State } from '../state.ts'
+import type { FaultReport, State } from '../model/index.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 
 export const FAULT_REASONS = [1, 2, 3, 4, 5, 50]

@@ -1,7 +1,7 @@
 /** Operator service: operator record, function switches, agreements. */
 import { fail } from '../protocol.ts'
 import { obj, operatorOf } from '../lib/body.ts'
-import { HOSTILE_HTML } from '../seed/operator.ts'
+import { HOSTILE_HTML } from '../domain/constants.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 
 const register = (r: ServiceRegistrar) => {

@@ -10,7 +10,7 @@ import { advance } from '../domain/charge.ts'
 import { connectorStatus, connectorsOf, favouritesOf, matchesFilter, noteTrafficTime, stationFilter, stationSummary } from '../domain/stations.ts'
 import { stationPictureSvg, SVG_HEADERS } from '../domain/pictures.ts'
 import { rateVO } from '../domain/tariff.ts'
-import { SEED_CENTRE } from '../seed/station.ts'
+import { SEED_CENTRE } from '../domain/constants.ts'
 import type { Station } from '../model/index.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 

@@ -8,7 +8,8 @@
  */
 import { fail, raw } from '../protocol.ts'
 import { obj } from '../lib/body.ts'
-import { CITY_DEFAULT_COUNT, CITY_MAX_COUNT, removeCity, seedCity } from '../seed/city.ts'
+import { CITY_DEFAULT_COUNT, CITY_MAX_COUNT } from '../domain/constants.ts'
+import { removeCity, seedCity } from '../seed/city.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
 
 export const TILE_SIZE = 256
