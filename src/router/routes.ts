@@ -26,7 +26,7 @@ export const routes: RouteDef[] = [
   { path: 'pagesA/wallet/page/refundRecord', title: '退款记录' },
   { path: 'pagesA/integral/page/myIntegral', title: '我的积分', pullDown: true },
   { path: 'pagesA/integral/page/regulation', title: '积分规则' },
-  { path: 'pagesA/order/page/orderDetail', title: ' ', style: { background: '#2478FF', textColor: 'white' } },
+  { path: 'pagesA/order/page/orderDetail', title: ' ', style: { background: 'var(--brand)', textColor: 'white' } },
   { path: 'pagesA/coupon/page/historyCoupon', title: '历史优惠券', pullDown: true },
   { path: 'pagesA/coupon/page/selectCoupon', title: '使用优惠券' },
   { path: 'pagesA/coupon/page/couponHelp', title: '使用说明' },
