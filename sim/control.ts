@@ -7,7 +7,20 @@ import { fenToYuan } from './lib/money.ts'
 import { idText } from './lib/validate.ts'
 import { DEMO_USERS } from './domain/constants.ts'
 import type { ServiceRegistrar } from './service.ts'
-import type { SimInternals } from './server.ts'
+import type { Clock } from './clock.ts'
+import type { RequestLog } from './requestLog.ts'
+import type { Verb } from './router.ts'
+import type { State } from './model/index.ts'
+
+/** What the control endpoints need of the running simulator (the server hands it over). */
+export interface SimInternals {
+  readonly state: State
+  clock: Clock
+  requests: RequestLog
+  reset(): void
+  seedInfo: Map<string, (state: State) => unknown>
+  routes(): { verb: Verb; pattern: string; name: string }[]
+}
 
 function asObject(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) fail('body must be a JSON object', 'A0400')

@@ -10,7 +10,7 @@ import { RequestLog, redact, redactQuery, type LoggedRequest } from './requestLo
 import { Router, type HandlerContext, type Match, type Verb } from './router.ts'
 import { joinPath, type ServiceRegistrar } from './service.ts'
 import { services } from './services/index.ts'
-import { registerControl } from './control.ts'
+import { registerControl, type SimInternals } from './control.ts'
 import { DEFAULT_SEED, seed } from './state.ts'
 import { serveStatic } from './static.ts'
 import { encodeJsonBody } from './compress.ts'
@@ -49,16 +49,6 @@ export interface Sim {
   requests: RequestLog
   /** Reseeds everything: data, tokens, SMS, faults, scenario, clock and the request log. */
   reset(): void
-  routes(): { verb: Verb; pattern: string; name: string }[]
-}
-
-/** Internals the control module needs. */
-export interface SimInternals {
-  readonly state: State
-  clock: Clock
-  requests: RequestLog
-  reset(): void
-  seedInfo: Map<string, (state: State) => unknown>
   routes(): { verb: Verb; pattern: string; name: string }[]
 }
 

@@ -19,7 +19,8 @@ import type { ChargeOrder, ChargeResult, Connector, Customer, PeriodDetail, Stat
 import { walletOf, pointsOf, type enterpriseOf } from './account.ts'
 import { priceAt } from './tariff.ts'
 import { BizError } from '../protocol.ts'
-import { connectorStatus, orderOnConnector } from './stations.ts'
+import { connectorStatus } from './stations.ts'
+import { isOpenOrder, orderOnConnector } from './orders.ts'
 
 export const STARTING_MS = 5_000
 export const DEFAULT_E6001_MS = 3_000
@@ -64,16 +65,6 @@ export function chargeMode(raw: unknown): { mode: string; e6001Ms: number } {
   const m = /^e6001:(\d+(?:\.\d+)?)$/i.exec(text)
   if (m) return { mode: 'normal', e6001Ms: Math.round(Number(m[1]) * 1000) }
   return { mode: (CHARGE_MODES as readonly string[]).includes(text) ? text : 'normal', e6001Ms: DEFAULT_E6001_MS }
-}
-
-/** Running, settling, or waiting for its payment: it holds the connector. */
-export function isOpenOrder(o: ChargeOrder): boolean {
-  return !o.voided && (o.awaitingPayment || [2, 4, 5].includes(o.chargeStatus))
-}
-
-/** Shown in lists: every order but voided and still-unpaid ones. */
-export function isListed(o: ChargeOrder): boolean {
-  return !o.voided && !o.awaitingPayment
 }
 
 export function chargeStartT(o: ChargeOrder): number | null {

@@ -7,7 +7,7 @@ import { fail } from '../protocol.ts'
 import { fenToYuanNumber } from '../lib/money.ts'
 import { idText } from '../lib/validate.ts'
 import { formatDateTime, type Clock } from '../clock.ts'
-import { isListed } from './charge.ts'
+import { isListed } from './orders.ts'
 import type { ChargeOrder, InvoiceOrderRow, InvoiceRecord, InvoiceTitleRecord, State } from '../model/index.ts'
 
 export const ISSUE_MS = 30_000

@@ -6,7 +6,7 @@
 import { fail } from '../protocol.ts'
 import { periodIndexAt, periodsOf, priceAt } from './tariff.ts'
 import type { ChargeOrder, PeriodDetail, RateRecord, State } from '../model/index.ts'
-import { isListed } from './charge.ts'
+import { isListed } from './orders.ts'
 
 export interface Split {
   details: PeriodDetail[]

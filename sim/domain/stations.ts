@@ -1,6 +1,6 @@
 /** Station and connector lookups, with connector states that follow the charge sessions. */
 import type { Connector, State, Station } from '../model/index.ts'
-import { isOpenOrder } from './charge.ts'
+import { orderOnConnector } from './orders.ts'
 import { priceAt } from './tariff.ts'
 
 /** Connector code from a bare code or a QR text (what follows the last "sn=", up to "&" or "#"). */
@@ -9,12 +9,6 @@ export function connectorCodeOf(scan: unknown): string {
   const at = text.lastIndexOf('sn=')
   if (at < 0) return text
   return text.slice(at + 3).split(/[&#]/)[0].trim()
-}
-
-/** The open order holding a connector (running, settling, or waiting for its payment), if any. */
-export function orderOnConnector(state: State, code: string) {
-  for (const o of state.chargeOrders.values()) if (o.connectorCode === code && isOpenOrder(o)) return o
-  return null
 }
 
 /** City stations carry this code prefix (see the city seed). */

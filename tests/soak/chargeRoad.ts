@@ -4,7 +4,7 @@
  * the order. A step that fails visibly is tried again a few times, as a driver would.
  */
 import { settled } from '../e2e/harness'
-import { isOpenOrder } from '../../sim/domain/charge'
+import { isOpenOrder } from '../../sim/domain/orders'
 import type { Journey } from './driver'
 
 export const PAYCARD = 'pages/charge/page/paycard'
