@@ -76,38 +76,6 @@ export function refundPlan(state: State, customerId: string) {
   return { totalFen, disableFen, platformFen, refundableFen, recoverFen: w.giftFen, reason }
 }
 
-/** The gift a top-up of this amount earns under the operator's running campaign. */
-export function giftFor(state: State, operatorId: string, amountFen: number, now: number): number {
-  const campaign = activeCampaign(state, operatorId, now)
-  if (!campaign) return 0
-  let gift = 0
-  for (const rule of campaign.rules) if (amountFen >= rule.conditionFen && rule.giftFen > gift) gift = rule.giftFen
-  return gift
-}
-
-/**
- * The running recharge-gift campaign, or null. Scenario `rechargeGive`: "none" for no campaign,
- * "emptyRules" for a campaign without rules.
- */
-export function activeCampaign(state: State, operatorId: string, now: number) {
-  const mode = state.scenario.rechargeGive
-  const c = state.rechargeGive
-  if (mode === 'none' || c.operatorId !== operatorId || now < c.beginAt || now > c.endAt) return null
-  return mode === 'emptyRules' ? { ...c, rules: [] } : c
-}
-
-/** An unpaid recharge order is dropped after this, and a customer keeps at most this many unpaid. */
-export const UNPAID_RECHARGE_MS = 30 * 60_000
-export const MAX_UNPAID_RECHARGES = 20
-
-/** Keeps what one customer's unpaid recharge orders can hold bounded; paid ones stay as records. */
-export function dropStaleRecharges(state: State, customerId: string, now: number): void {
-  const unpaid = [...state.rechargeOrders.values()].filter((o) => o.customerId === customerId && o.status === 'pending')
-  unpaid.forEach((o, i) => {
-    if (now - o.createdAt > UNPAID_RECHARGE_MS || unpaid.length - i >= MAX_UNPAID_RECHARGES) state.rechargeOrders.delete(o.rechargeOrderNo)
-  })
-}
-
 /** The status changes a customer may ask for: activate, report lost, found again. */
 export const CARD_MOVES: Record<number, number> = { 1: 2, 2: 3, 3: 2 }
 

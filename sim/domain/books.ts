@@ -6,7 +6,6 @@
  * that arrives for a closed account counts on both sides: in, and straight back to its source.
  */
 import type { Prepay, State } from '../model/index.ts'
-import type { PayTarget } from './payments.ts'
 import { stepRefunds, walletOf } from './account.ts'
 
 export function walletsFen(state: State): number {
@@ -92,30 +91,4 @@ export function returnPayment(state: State, rec: Prepay): void {
     amountFen: rec.amountFen, at: state.chargeTimeline.lastNow,
   })
   if (books.returned.length > RETURNED_KEPT) books.returned.splice(0, books.returned.length - RETURNED_KEPT)
-}
-
-const RECHARGE_REFUSAL: Record<string, string> = { paid: '订单已支付', voided: '订单已失效' }
-
-/** The wallet recharge as a payment target: credited, gift included, once, by the confirmed payment. */
-export const rechargeTarget: PayTarget = {
-  find(state, orderNo) {
-    const o = state.rechargeOrders.get(orderNo)
-    if (!o) return null
-    const closed = state.customers.get(o.customerId)?.cancelled === true
-    return { customerId: o.customerId, amountFen: o.amountFen, refusal: closed ? '账户已注销' : RECHARGE_REFUSAL[o.status] ?? null }
-  },
-  onPaid(state, orderNo, amountFen) {
-    const o = state.rechargeOrders.get(orderNo)!
-    if (o.status !== 'pending') return
-    const at = state.chargeTimeline.lastNow
-    o.status = 'paid'
-    o.paidAt = at
-    creditRecharge(state, o.customerId, amountFen, o.giftFen)
-    state.walletFlows.push({ customerId: o.customerId, at, type: 3, label: '微信充值', amountFen, orderNo })
-    if (o.giftFen > 0) state.walletFlows.push({ customerId: o.customerId, at, type: 3, label: '充值赠送', amountFen: o.giftFen, orderNo })
-    state.accountLogs.push({
-      customerId: o.customerId, at, type: 0, message: '微信充值',
-      totalFen: amountFen + o.giftFen, onlineFen: amountFen, discountFen: o.giftFen, serialNum: orderNo,
-    })
-  },
 }

@@ -1,16 +1,14 @@
 /**
  * Prepay records of the unified order and what a confirmed payment does. Each product code has a
  * target that finds its order and acts on a verified payment: the charge order's target is here;
- * the wallet recharge adds its own with `registerPayTarget('WALLET_RECHARGE', …)` (use
- * `creditRecharge` from books.ts so the books stay balanced).
+ * the wallet recharge's is in recharge.ts (it credits through `creditRecharge` in books.ts so the
+ * books stay balanced).
  */
 import { randomBytes, createHmac } from 'node:crypto'
 import type { Prepay, State } from '../model/index.ts'
 import { startSession, voidedOrder } from './charge.ts'
-import { rechargeTarget } from './books.ts'
-import { operatorOf } from '../lib/body.ts'
+import { rechargeTarget } from './recharge.ts'
 import { idText } from '../lib/validate.ts'
-import type { HandlerContext } from '../router.ts'
 
 export interface PayableOrder {
   customerId: string
@@ -81,10 +79,10 @@ export function findPrepay(state: State, packAge: unknown, orderNo: unknown): Pr
   return found
 }
 
-/** The merchant ids the operator takes WeChat payments with. */
-export function merchantIds(ctx: HandlerContext): string[] {
-  const op = ctx.state.operators.get(operatorOf(ctx))
-  const s = ctx.state.scenario.payChannels
+/** The merchant ids the operator takes WeChat payments with (scenario `payChannels` replaces its own). */
+export function merchantIds(state: State, operatorId: string): string[] {
+  const op = state.operators.get(operatorId)
+  const s = state.scenario.payChannels
   const list = Array.isArray(s) ? (s as Array<{ merchantId?: unknown }>) : op?.payChannels ?? []
   return list.map((p) => idText(p.merchantId)).filter(Boolean)
 }

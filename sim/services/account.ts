@@ -3,26 +3,24 @@
  * refunds, charge cards and the points ledger. The wallet's transaction flow is answered here too,
  * although the platform publishes it under the order service's prefix.
  *
- * Scenario switch read elsewhere: `rechargeGive` (see domain/account.ts).
+ * Scenario switch read elsewhere: `rechargeGive` (see domain/recharge.ts).
  */
 import { fail, ok, page } from '../protocol.ts'
 import { me, requireOwn, requireOwnAccount } from '../access.ts'
 import { obj, operatorOf } from '../lib/body.ts'
-import { fenToYuanNumber, yuanToFen } from '../lib/money.ts'
+import { fenToYuanNumber } from '../lib/money.ts'
 import { idText } from '../lib/validate.ts'
 import { formatDateTime } from '../clock.ts'
 import { nextSeq } from '../state.ts'
 import { advance } from '../domain/charge.ts'
 import {
-  CARD_MOVES, UNBINDABLE_STATUS, accountLogsOf, dropStaleRecharges, enterpriseOf, giftFor, ledgerType, refundPlan, refundWallet, releaseCard,
+  CARD_MOVES, UNBINDABLE_STATUS, accountLogsOf, enterpriseOf, ledgerType, refundPlan, refundWallet, releaseCard,
   stepRefunds, walletBalanceFen,
 } from '../domain/account.ts'
+import { rechargeByKey, requestKeyOf, startRecharge } from '../domain/recharge.ts'
 import type { AccountLog, ChargeCard, State } from '../model/index.ts'
 import type { HandlerContext } from '../router.ts'
 import { defineService, type ServiceRegistrar } from '../service.ts'
-
-/** One hundred million yuan, the largest single top-up. */
-const MAX_RECHARGE_FEN = 100_000_000 * 100
 
 const CARD_STATES: Record<number, string> = { 1: '未激活', 2: '使用中', 3: '已挂失', 4: '已注销' }
 
@@ -105,29 +103,8 @@ const register = (r: ServiceRegistrar) => {
   r.route('POST', '/recharge_order', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
-    const operatorId = operatorOf(ctx, b.operatorId)
-    const amountFen = yuanToFen(b.amount)
-    if (amountFen === null) fail('充值金额格式错误', 'A0400')
-    if (amountFen <= 0) fail('充值金额必须大于0', 'A0401')
-    if (amountFen > MAX_RECHARGE_FEN) fail('单笔充值金额不能超过1亿元', 'A0402')
-    if (idText(b.paymentType) !== 'wx') fail('不支持的支付方式', 'P0401')
-    const key = idText(b.requestKey).slice(0, 64) || null
-    if (key) {
-      for (const o of ctx.state.rechargeOrders.values()) {
-        if (o.customerId === c.id && o.requestKey === key) {
-          if (o.amountFen !== amountFen) fail('重复的充值请求', 'A0403')
-          return { rechargeOrderNo: o.rechargeOrderNo, amount: fenToYuanNumber(o.amountFen) }
-        }
-      }
-    }
-    const now = ctx.clock.now()
-    dropStaleRecharges(ctx.state, c.id, now)
-    const rechargeOrderNo = `RC${dayText(now)}${nextSeq(ctx.state, 'rechargeOrder', 200001)}`
-    ctx.state.rechargeOrders.set(rechargeOrderNo, {
-      rechargeOrderNo, customerId: c.id, amountFen, giftFen: giftFor(ctx.state, operatorId, amountFen, now),
-      requestKey: key, status: 'pending', createdAt: now, paidAt: null,
-    })
-    return { rechargeOrderNo, amount: fenToYuanNumber(amountFen) }
+    const o = startRecharge(ctx.state, c.id, operatorOf(ctx, b.operatorId), { amount: b.amount, paymentType: b.paymentType, requestKey: b.requestKey }, ctx.clock.now())
+    return { rechargeOrderNo: o.rechargeOrderNo, amount: fenToYuanNumber(o.amountFen) }
   }, 'startRecharge')
 
   /**
@@ -137,12 +114,9 @@ const register = (r: ServiceRegistrar) => {
   r.route('POST', '/recharge_order/find', (ctx) => {
     const b = obj(ctx.body)
     const c = requireOwn(ctx, b.customerId)
-    const key = idText(b.requestKey).slice(0, 64)
-    if (!key) fail('requestKey 不能为空', 'A0400')
-    for (const o of ctx.state.rechargeOrders.values()) {
-      if (o.customerId === c.id && o.requestKey === key) return { rechargeOrderNo: o.rechargeOrderNo, amount: fenToYuanNumber(o.amountFen), status: o.status }
-    }
-    return null
+    if (!requestKeyOf(b.requestKey)) fail('requestKey 不能为空', 'A0400')
+    const o = rechargeByKey(ctx.state, c.id, b.requestKey)
+    return o && { rechargeOrderNo: o.rechargeOrderNo, amount: fenToYuanNumber(o.amountFen), status: o.status }
   }, 'findRechargeOrder')
 
   /** `t.type`: "" all, 0 recharges, 1 deductions, 2 refunds. */

@@ -92,7 +92,7 @@ function apply(ctx: HandlerContext) {
     if (!ent) fail('您不是企业用户，无法使用企业支付', 'C0430')
     if (idText(b.enterpriseId) !== ent.enterprise.id) fail('无权访问', 'A0301')
   } else if (payType === 'wx') {
-    if (!merchantIds(ctx).includes(idText(b.merchantId))) fail('商户号无效', 'C0431')
+    if (!merchantIds(ctx.state, operatorOf(ctx)).includes(idText(b.merchantId))) fail('商户号无效', 'C0431')
   } else if (payType !== 'wallet') fail('不支持的支付方式', 'C0432')
 
   const ids = rateIds(station)

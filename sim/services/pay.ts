@@ -33,7 +33,7 @@ const register = (r: ServiceRegistrar) => {
     if (b.openid !== undefined && idText(b.openid) !== c.openId) fail('无权访问', 'A0301')
     if (order.refusal) fail(order.refusal, 'P0409')
     if (order.amountFen <= 0) fail('订单无需支付', 'P0410')
-    if (!merchantIds(ctx).includes(idText(b.merchantId))) fail('商户号无效', 'P0402')
+    if (!merchantIds(ctx.state, operatorOf(ctx)).includes(idText(b.merchantId))) fail('商户号无效', 'P0402')
     const { dataPacket } = createPrepay(ctx.state, idText(b.productCode), orderNo, c.id, order.amountFen, ctx.clock.now())
     return { dataPacket }
   }, 'unifiedOrder')
