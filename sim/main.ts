@@ -5,7 +5,8 @@
  */
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { isBindableHost, isEveryInterface, startSim } from './server.ts'
+import { startSim } from './server.ts'
+import { isBindableHost, isEveryInterface } from './hosts.ts'
 import { bannerLines, lanAddresses, smsLine } from './banner.ts'
 
 const port = process.env.PORT !== undefined ? Number(process.env.PORT) : 8080

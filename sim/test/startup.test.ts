@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The simulator as `npm start` and `npm run sim` run it: its console, and serving the local network.
-import { isLoopback } from '../server'
+import { isLoopback } from '../hosts.ts'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fenToYuan, yuanToFen } from '../lib/money.ts'
 import { Router } from '../router.ts'
 import { page } from '../protocol.ts'
+import { compose, type Step } from '../pipeline.ts'
 
 describe('money', () => {
   it.each([
@@ -32,5 +33,24 @@ describe('paging', () => {
     expect(page(items, 2, 10).isLastPage).toBe(false)
     expect(page(items, 4, 10)).toMatchObject({ list: [], isLastPage: true })
     expect(page(items.slice(0, 20), 2, 10).isLastPage).toBe(true)
+  })
+})
+
+describe('steps', () => {
+  it('lets an outer step see and change the answer of the steps after it, and refuses a second next()', async () => {
+    const seen: string[] = []
+    const wrap: Step<string[], string> = async (_ctx, next) => `wrapped(${await next()})`
+    const stop: Step<string[], string> = (ctx, next) => (ctx.includes('stop') ? 'stopped' : next())
+    const inner: Step<string[], string> = (ctx) => {
+      seen.push('handler')
+      return `handled ${ctx.length}`
+    }
+    const run = compose([wrap, stop, inner])
+    expect(await run(['a'])).toBe('wrapped(handled 1)')
+    expect(await run(['stop'])).toBe('wrapped(stopped)')
+    expect(seen).toEqual(['handler'])
+    const twice: Step<string[], string> = async (_ctx, next) => (await next()) + (await next())
+    await expect(compose([twice, inner])([])).rejects.toThrow('next() called twice')
+    await expect(compose([stop])([])).rejects.toThrow('the last step called next()')
   })
 })
