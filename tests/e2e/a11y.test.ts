@@ -120,6 +120,38 @@ describe('screen reader road', () => {
   })
 })
 
+describe('targets for thumbs', () => {
+  /** The smallest width and height among the boxes `sel` matches inside `scope`. */
+  const smallest = (scope: string, sel: string) =>
+    h.page.locator(scope).evaluate((root, sel) => {
+      const boxes = [...root.querySelectorAll(sel)].map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0)
+      return { count: boxes.length, width: Math.min(...boxes.map((r) => r.width)), height: Math.min(...boxes.map((r) => r.height)) }
+    }, sel)
+
+  it('the detail bar, the filter sliders and chips and the home sorts are big enough to hit', async () => {
+    const DETAIL = at('pagesB/station/page/stationDetail')
+    await h.page.goto(`${h.url}/pagesB/station/page/stationDetail?stationCode=ST0001`)
+    await h.page.locator(`${DETAIL} .detail-bar__tool`).first().waitFor()
+    const bar = await smallest(DETAIL, '.detail-bar__tool, .detail-bar__scan')
+    expect(bar.count).toBe(4)
+    expect(Math.min(bar.width, bar.height)).toBeGreaterThanOrEqual(44)
+
+    const HOME = at('pages/home/page/homepage')
+    await h.page.goto(`${h.url}/pages/home/page/homepage`)
+    await h.page.locator(`${HOME} .home-filters__tag`).first().waitFor()
+    expect((await smallest(HOME, '.home-filters__sort, .home-filters__search, .home-filters__tag')).height).toBeGreaterThanOrEqual(32)
+
+    const LIST = at('pagesB/station/page/stationList')
+    await h.page.goto(`${h.url}/pagesB/station/page/stationList`)
+    await h.page.locator(`${LIST} .filter-button`).tap()
+    await h.page.locator('.station-filter .range-slider__thumb').first().waitFor()
+    await settled(h.page)
+    const thumb = await smallest('.station-filter', '.range-slider__thumb')
+    expect(Math.min(thumb.width, thumb.height)).toBeGreaterThanOrEqual(44)
+    expect((await smallest('.station-filter', '.station-filter__tag')).height).toBeGreaterThanOrEqual(32)
+  })
+})
+
 describe('dark theme', () => {
   const pages: Array<{ path: string; text: string }> = [
     { path: 'pagesB/settings/page/settings', text: '.van-cell__title' },
