@@ -2,7 +2,7 @@
 import { placeSearchBase, prefixes } from '@/config'
 import { http, http2, type Envelope } from '@/utils/request'
 import { buildQuery, pathSegment, type QueryRecord } from '@/utils/query'
-import type { NumText, StationSummary } from './types'
+import type { NumText, PageQuery, PageRecord, StationSummary } from './types'
 
 export interface AreaNode {
   code: string | number
@@ -116,3 +116,28 @@ export interface NearbyRequest {
 /** Stations near a point, as a plain list (not a page): the map of the map tab and of the station list. */
 export const nearbyStation = (body: NearbyRequest) =>
   http.post<StationSummary[]>(`${prefixes.station}/station/mobile_getNearby`, body)
+
+// The station list and the running charge: the home page, the station list, the map search and the charge start.
+export type StationQueryType = 'nearest' | 'lowest' | 'ac'
+
+/** The station list filter; the list pages may send further filter fields. */
+export interface StationListFilter {
+  operatorId: string
+  labels?: Array<string | number>
+  stationName?: string
+  queryType?: StationQueryType
+  lat?: NumText
+  lng?: NumText
+  [key: string]: unknown
+}
+
+export interface ChargingOrderAnswer {
+  hasCharging: boolean
+  order?: { orderNo: string; soc?: NumText; amount?: NumText } | null
+}
+
+export const getStations = (body: PageQuery<StationListFilter>) =>
+  http.post<PageRecord<StationSummary>>(`${prefixes.station}/station/vx/stationList`, body)
+
+export const getChargingOrder = async (customerId: string) =>
+  http.post<ChargingOrderAnswer>(`${prefixes.order}/order/chargeOrder/customer/${pathSegment(customerId)}`)

@@ -6,7 +6,7 @@ import PageStackView from '@/platform/PageStackView.vue'
 import { installPageStack, PageStack, type RouteDef } from '@/platform/navigation'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
 import { useAppStore } from '@/store'
-import type { ChargingInfo } from '@/pages/charge/api'
+import type { ChargingInfo } from '@/api/charge'
 import { GatewayError } from '@/utils/errors'
 import { stubPage } from './support'
 
@@ -28,7 +28,7 @@ let detailReply: () => Promise<unknown>
 const envelope = (data: unknown) => Promise.resolve({ success: true, code: '0', msg: '', data })
 const refusedCall = () => Promise.reject(new GatewayError({ kind: 'refused', code: 'B0500', msg: '模拟业务失败' }))
 
-vi.mock('@/pages/charge/api', () => ({
+vi.mock('@/api/charge', () => ({
   getChargingInfo: vi.fn(() => {
     const at = Date.now() - t0
     sentAt.push(at)
@@ -46,7 +46,7 @@ vi.mock('@/pages/charge/api', () => ({
   getChargeOrderDetail: vi.fn(() => detailReply()),
 }))
 
-const api = await import('@/pages/charge/api')
+const api = await import('@/api/charge')
 const chargingPage = await import('@/pages/charge/page/chargingDetail.vue')
 
 const info = (code: number, extra: Partial<ChargingInfo> = {}): Reply => ({

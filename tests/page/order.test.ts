@@ -34,13 +34,13 @@ vi.mock('@/pages/order/api', () => ({
     return listReply(q)
   }),
 }))
-vi.mock('@/pages/charge/api', () => ({ stopCharging: vi.fn() }))
+vi.mock('@/api/charge', () => ({ stopCharging: vi.fn() }))
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
   checkCustomerStatus: vi.fn(),
 }))
 
-const chargeApi = await import('@/pages/charge/api')
+const chargeApi = await import('@/api/charge')
 const sharedApi = await import('@/api')
 const orderPage = await import('@/pages/order/page/order.vue')
 

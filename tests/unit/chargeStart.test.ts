@@ -17,7 +17,7 @@ import {
   showPoints,
   unusableReason,
   withReasons,
-} from '@/pages/charge/chargeStart'
+} from '@/utils/chargeStart'
 
 const WALLET: PaymentType = { value: 'wallet', label: '钱包支付' }
 const COMPANY: PaymentType = { value: 'company', label: '企业支付' }

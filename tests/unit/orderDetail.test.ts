@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chargeKind, dayText, deductions, formatTime, parkingCard, periodRows, refundLine, startFailureText } from '@/pagesA/order/component/orderDetail'
+import { chargeKind, dayText, deductions, formatTime, parkingCard, periodRows, refundLine, startFailureText } from '@/utils/orderDetail'
 import { dec } from '@/utils/money'
 
 describe('period rows', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderDisplayState } from '@/pages/order/orderState'
+import { orderDisplayState } from '@/utils/orderState'
 
 describe('order display state', () => {
   it.each([

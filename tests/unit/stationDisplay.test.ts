@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StationSummary } from '@/api/types'
 import { nearestThumb, placeThumb, snapToStep } from '@/components/rangeSlider'
-import { activeFilterCount, DISTANCE_STOPS, fieldsFrom, filterQuery, PRICE_STOPS, resetFields, stopIndexFor } from '@/pagesB/station/component/stationFilter'
+import { activeFilterCount, DISTANCE_STOPS, fieldsFrom, filterQuery, PRICE_STOPS, resetFields, stopIndexFor } from '@/utils/stationFilter'
 import {
   asCards,
   cardDistance,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rechargeRefusal, TEXTS } from '@/pagesA/wallet/component/recharge'
-import { amount, shown } from '@/pagesA/wallet/component/display'
+import { amount, shown } from '@/utils/display'
 
 const WX = { paymentTypeCode: 'wx' }
 

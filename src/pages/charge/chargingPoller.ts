@@ -29,7 +29,7 @@
 import { reactive } from 'vue'
 import { errorKind, isGatewayError } from '@/utils/errors'
 import type { Envelope } from '@/utils/request'
-import type { ChargeOrderState, ChargingInfo } from './api'
+import type { ChargeOrderState, ChargingInfo } from '@/api/charge'
 import type { Verdict } from './verifyCharge'
 
 export type ProcessState = 'new' | 'charging' | 'chargeOver' | 'overTime' | 'unknown' | 'error'

@@ -6,7 +6,7 @@
  */
 import type { NotifyProvider } from '@/platform/notify'
 import type { Envelope } from '@/utils/request'
-import type { ChargingInfo } from './api'
+import type { ChargingInfo } from '@/api/charge'
 
 export const END_NOTICE_TITLE = '充电已结束'
 export const WATCH_INTERVAL = 15_000

@@ -4,7 +4,7 @@
  * anything, it asks whether the user has a running charge, and then the
  * order's own detail, how the charge stands.
  */
-import { getChargeOrderDetail, getChargingOrder, type ChargeOrderState, type ChargingOrderAnswer } from './api'
+import { getChargeOrderDetail, getChargingOrder, type ChargeOrderState, type ChargingOrderAnswer } from '@/api/charge'
 import type { Envelope } from '@/utils/request'
 
 export type Verdict =

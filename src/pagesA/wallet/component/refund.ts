@@ -1,6 +1,6 @@
 /** The refund request, and how the page tells whether a refund whose answer was lost went through. */
 import { getWalletList, quickRefund } from '../api'
-import { shown } from './display'
+import { shown } from '@/utils/display'
 
 export const REFUND_TEXTS = {
   summaryFailed: '获取退款信息失败',

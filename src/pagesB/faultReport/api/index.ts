@@ -4,8 +4,8 @@ import { http } from '@/utils/request'
 import type { NumText } from '@/api/types'
 
 export { uploadImg } from '@/api'
-export { getGunInfo } from '@/pagesA/order/api'
-export { getFaultReportList } from '@/pagesB/feedback/api'
+export { getGunInfo } from '@/api/order'
+export { getFaultReportList } from '@/api/feedback'
 export type { ConnectorRecord } from '@/api/types'
 
 export interface FaultReportRequest {

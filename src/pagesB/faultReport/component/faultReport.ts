@@ -1,10 +1,10 @@
 /** The fault reasons and the report request built from the form. */
 import type { ConnectorRecord } from '@/api/types'
-import type { FaultReportRecord } from '@/pagesB/feedback/api'
+import type { FaultReportRecord } from '@/api/feedback'
 import type { FaultReportRequest } from '../api'
-import type { GunInfo } from '@/pagesA/order/component/orderDetail'
+import type { GunInfo } from '@/utils/orderDetail'
 
-export { gunInfoOf, EMPTY_GUN, type GunInfo } from '@/pagesA/order/component/orderDetail'
+export { gunInfoOf, EMPTY_GUN, type GunInfo } from '@/utils/orderDetail'
 export type { ConnectorRecord }
 
 export const REASONS = [

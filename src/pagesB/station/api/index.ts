@@ -13,9 +13,8 @@ import type {
   StationSummary,
 } from '@/api/types'
 
-export { checkGunState, gettemplateList } from '@/api'
-export { getStations } from '@/pages/home/api'
-export type { StationListFilter, StationQueryType } from '@/pages/home/api'
+export { checkGunState, getStations, gettemplateList } from '@/api'
+export type { StationListFilter, StationQueryType } from '@/api'
 
 export interface StationDetailRequest {
   stationCode: string

@@ -9,7 +9,7 @@ import type { UserPosition } from '@/store'
 import { checkLocation } from '@/utils/appUtil'
 import type { Envelope } from '@/utils/request'
 import { asCards, toStationCard, type StationCard } from '@/utils/stationDisplay'
-import { getStations, type StationListFilter } from './index'
+import { getStations, type StationListFilter } from '@/api'
 
 export interface SearchCentre {
   lat: NumText

@@ -6,7 +6,7 @@ import type { CouponRecord, NumText, UnifiedOrderAnswer, UnifiedOrderRequest } f
 
 export { checkGunState } from '@/api'
 // The start asks for it when its own answer was lost.
-export { getChargingOrder, type ChargingOrderAnswer } from '@/pages/home/api'
+export { getChargingOrder, type ChargingOrderAnswer } from '@/api'
 export type { ConnectorCheckRequest } from '@/api'
 export type { ScanData, UnifiedOrderRequest, UnifiedOrderAnswer, PaymentPacket } from '@/api/types'
 

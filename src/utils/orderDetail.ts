@@ -2,7 +2,7 @@
  * What the order detail shows, worked out from the platform's records. Date-time
  * texts are cut by pattern, never parsed as dates (phones disagree on "2024-01-02 10:00:00").
  */
-import type { ChargePeriodDetail, OrderDetail, ParkingCouponStatus } from '../api'
+import type { ChargePeriodDetail, OrderDetail, ParkingCouponStatus } from '@/api/order'
 import type { ConnectorRecord } from '@/api/types'
 import { dec, tryDec, unitPrice, yuan, type DecimalInput } from '@/utils/money'
 import { formatElectricQuantity } from '@/utils/filters'

@@ -6,7 +6,7 @@
  */
 import { dec, toPlain, unitPrice, yuan, type Decimal } from '@/utils/money'
 import type { ChargeRate, CouponRecord, NumText, PaymentType, ScanData, UnifiedOrderRequest } from '@/api/types'
-import type { ApplyChargeRequest, ChargingOrderAnswer, CouponOffer } from './api'
+import type { ApplyChargeRequest, ChargingOrderAnswer, CouponOffer } from '@/api/charge'
 import { isRecord, jsonParam } from '@/utils/params'
 import { dateTimeParts } from '@/utils/date'
 

@@ -2,7 +2,7 @@
  * Stopping a charge, for the charging page and the order list. When the stop's
  * answer is lost, the charge may have stopped all the same: its state tells.
  */
-import { getChargingInfo, stopCharging } from './api'
+import { getChargingInfo, stopCharging } from '@/api/charge'
 
 /** Code of the charge state "充电结束". */
 const ENDED = 3
