@@ -160,6 +160,8 @@ async function measure(chromePath, url, base, record) {
       tbt: a['total-blocking-time'].numericValue,
       cls: a['cumulative-layout-shift'].numericValue,
       score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+      // Lighthouse names only scripts of which at least 20 KiB would be saved.
+      unused: a['unused-javascript'].details?.overallSavingsBytes ?? 0,
     }
   } finally {
     await chrome.kill()
@@ -204,6 +206,7 @@ async function main() {
       const score = pick('app', 'score')
       console.log(`    LCP ratio ${ratio.toFixed(2)} (goal <= ${screen.goal}) ${mark(ratio <= screen.goal)}; CLS at most ${cls.toFixed(3)} (goal < ${CLS_GOAL}) ${mark(cls < CLS_GOAL)}; score ${score} (goal >= ${SCORE_GOAL}) ${mark(score >= SCORE_GOAL)}`)
       if (screen.key.startsWith('mine')) {
+        console.log(`    Lighthouse's unused JavaScript: ${(pick('app', 'unused') / 1024).toFixed(1)} KB to save`)
         const c = coverage[screen.key]
         console.log(`    unused JavaScript at the first screen: ${(c.share * 100).toFixed(1)} % of the ${(c.total / 1024).toFixed(1)} KB loaded (goal < ${UNUSED_GOAL * 100} %) ${mark(c.share < UNUSED_GOAL)}; of the entry alone ${(c.entry * 100).toFixed(1)} %`)
       }
