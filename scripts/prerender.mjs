@@ -15,6 +15,11 @@ import { join, resolve } from 'node:path'
 const ENTRY_PAGE = '/src/pages/mine/page/mine.vue'
 /** The kit's pull-down control, loaded by the page host for pages with pull-down refresh. */
 const PULL_DOWN = '/src/router/pullDown.ts'
+/**
+ * Libraries a page's first screen loads on demand but always needs: the map tab draws its map at
+ * once, so the map library and its style sheet come with its own chunks instead of after them.
+ */
+const FIRST_SCREEN_LIBRARIES = { 'pages/map/page/map': /[\\/]node_modules[\\/]leaflet[\\/]/ }
 
 // Runs before the first paint; kept in step with the storage keys of the login record, of
 // large-text mode (src/platform/textSize.ts) and of the theme (src/platform/theme.ts), and with
@@ -118,8 +123,15 @@ export function pageFileMap(bundle, entry, root, pullDownPaths = []) {
     if (!path) continue
     const own = chunksOf(bundle, chunk.fileName)
     const withControl = pullDown && pullDownPaths.includes(path) ? [...chunksOf(bundle, pullDown.fileName), ...own] : own
-    const js = [...new Set(withControl)].filter((f) => !loaded.has(f))
-    const css = [...new Set(js.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f))
+    const library = FIRST_SCREEN_LIBRARIES[path]
+    const libraryChunks = library
+      ? Object.values(bundle).filter((c) => c.type === 'chunk' && library.test(c.facadeModuleId ?? '')).flatMap((c) => chunksOf(bundle, c.fileName))
+      : []
+    const libraryCss = library
+      ? Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css') && (a.originalFileNames ?? []).some((n) => library.test(`/${n}`)))
+      : []
+    const js = [...new Set([...withControl, ...libraryChunks])].filter((f) => !loaded.has(f))
+    const css = [...new Set([...js.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]), ...libraryCss.map((a) => a.fileName)])].filter((f) => !loadedCss.has(f))
     // Style sheets first: the page waits for them before it shows.
     map[path] = [...css, ...js].map(at)
   }
