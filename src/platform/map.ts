@@ -151,15 +151,46 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         el: SVGGElement
         img: SVGImageElement
         txt: SVGTextElement
+        /** The count's text node, whose data is changed in place: cheaper than a new node. */
+        count: Text
         /** What the element shows now, to change only what differs. */
         last: MapMarker | null
+        /** Kept out of sight for reuse: moved away rather than taken out of layout, which rebuilds it. */
+        hidden: boolean
       }
       interface Shown extends Drawn {
         marker: MapMarker
         at: LLatLng
       }
       let shown = new Map<string, Shown>()
-      const spare: Drawn[] = []
+      /**
+       * Hidden elements by the picture and the count they show last: one reused for the same
+       * picture loads no picture, and for the same count lays out no text.
+       */
+      const spare = new Map<string, Map<string, Drawn[]>>()
+      let spareCount = 0
+      const textOf = (m: MapMarker | null) => m?.text?.value ?? ''
+      const putSpare = (d: Drawn) => {
+        const face = d.last?.face.key ?? ''
+        let byText = spare.get(face)
+        if (!byText) spare.set(face, (byText = new Map()))
+        const list = byText.get(textOf(d.last))
+        if (list) list.push(d)
+        else byText.set(textOf(d.last), [d])
+        spareCount++
+      }
+      const takeSpare = (m: MapMarker): Drawn | undefined => {
+        const face = spare.has(m.face.key) ? m.face.key : spare.keys().next().value
+        if (face === undefined) return undefined
+        const byText = spare.get(face)!
+        const text = byText.has(textOf(m)) ? textOf(m) : byText.keys().next().value!
+        const list = byText.get(text)!
+        const d = list.pop()!
+        if (!list.length) byText.delete(text)
+        if (!byText.size) spare.delete(face)
+        spareCount--
+        return d
+      }
 
       const place = (s: Shown, point: LPoint) => {
         s.el.style.transform = `translate(${Math.round(point.x - s.marker.anchorX)}px,${Math.round(point.y - s.marker.anchorY)}px)`
@@ -176,7 +207,7 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
 
       /** Draws `m` on `el`, touching only what differs from `old`. */
       const paint = (d: Drawn, m: MapMarker) => {
-        const { el, img, txt, last: old } = d
+        const { el, txt, img, last: old } = d
         d.last = m
         if (!old || old.face.key !== m.face.key) {
           img.setAttribute('href', m.face.src)
@@ -185,7 +216,7 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         }
         const t = m.text
         const was = old?.text
-        if (t?.value !== was?.value) txt.textContent = t?.value ?? ''
+        if (t?.value !== was?.value) d.count.data = t?.value ?? ''
         if (t && (t.x !== was?.x || t.y !== was?.y)) {
           txt.setAttribute('x', String(t.x))
           txt.setAttribute('y', String(t.y))
@@ -209,16 +240,23 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         txt.setAttribute('font-family', 'sans-serif')
         txt.setAttribute('font-weight', '600')
         txt.setAttribute('aria-hidden', 'true')
+        const count = document.createTextNode('')
+        txt.append(count)
         el.append(img, txt)
-        return { el, img, txt, last: null }
+        return { el, img, txt, count, last: null, hidden: false }
       }
-      /** Puts the elements in stacking order, moving only those out of place. */
+      /**
+       * Puts the elements in stacking order. A moved element is taken out of layout and built
+       * again, so only those off the longest run already in order are moved.
+       */
       const order = () => {
-        const sorted = [...shown.values()].sort((a, b) => a.marker.zIndex - b.marker.zIndex)
-        let ref: ChildNode | null = layer.firstChild
-        for (const s of sorted) {
-          if (s.el === ref) ref = ref.nextSibling
-          else layer.insertBefore(s.el, ref)
+        const at = new Map<Element, number>()
+        let i = 0
+        for (let c = layer.firstElementChild; c; c = c.nextElementSibling) at.set(c, i++)
+        const sorted = [...shown.values()].sort((a, b) => a.marker.zIndex - b.marker.zIndex || at.get(a.el)! - at.get(b.el)!)
+        const keep = longestRising(sorted.map((s) => at.get(s.el)!))
+        for (let k = sorted.length - 1; k >= 0; k--) {
+          if (!keep[k]) layer.insertBefore(sorted[k].el, k + 1 < sorted.length ? sorted[k + 1].el : null)
         }
       }
 
@@ -290,25 +328,41 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
             if (moved) old.at = L.latLng(toLayer(m))
             if (shifted) place(old, map.latLngToLayerPoint(old.at))
           }
-          // Elements of markers that went are given to the new ones.
-          for (const s of shown.values()) spare.push(s)
+          // Elements of markers that went are given to the new ones, the same picture's first.
+          for (const s of shown.values()) putSpare(s)
           for (const m of fresh) {
-            const reused = spare.pop()
+            const reused = takeSpare(m)
             const d = reused ?? newElement()
             paint(d, m)
-            if (reused) d.el.style.display = ''
-            const s: Shown = { el: d.el, img: d.img, txt: d.txt, last: m, marker: m, at: L.latLng(toLayer(m)) }
+            if (d.hidden) {
+              d.hidden = false
+              d.el.removeAttribute('aria-hidden')
+              d.el.setAttribute('tabindex', '0')
+            }
+            const s: Shown = { ...d, last: m, hidden: false, marker: m, at: L.latLng(toLayer(m)) }
             place(s, map.latLngToLayerPoint(s.at))
             if (!reused) layer.appendChild(d.el)
             next.set(m.id, s)
             reorder = true
           }
-          while (spare.length > SPARE_ELEMENTS) spare.shift()!.el.remove()
-          for (const d of spare) {
-            if (d.el.style.display === 'none') continue
-            d.el.style.display = 'none'
-            delete d.el.dataset.markerId
-            d.last = d.last && { ...d.last, id: '' }
+          for (const [face, byText] of spare) {
+            for (const [text, list] of byText) {
+              while (spareCount > SPARE_ELEMENTS && list.length) {
+                list.pop()!.el.remove()
+                spareCount--
+              }
+              if (!list.length) byText.delete(text)
+              for (const d of list) {
+                if (d.hidden) continue
+                d.hidden = true
+                d.el.style.transform = 'translate(-99999px,-99999px)'
+                d.el.setAttribute('aria-hidden', 'true')
+                d.el.setAttribute('tabindex', '-1')
+                delete d.el.dataset.markerId
+                d.last = d.last && { ...d.last, id: '' }
+              }
+            }
+            if (!byText.size) spare.delete(face)
           }
           shown = next
           if (reorder) order()
@@ -343,7 +397,7 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         onViewChange: (fn) => void (viewChange = fn),
         destroy() {
           shown.clear()
-          spare.length = 0
+          spare.clear()
           map.remove()
         },
       }
@@ -445,6 +499,26 @@ export function createFakeMap(init: { coordSystem?: CoordSystem } = {}): FakeMap
       return v
     },
   }
+}
+
+/** Which entries form a longest strictly rising run of `xs` (patience sorting, n log n). */
+export function longestRising(xs: readonly number[]): boolean[] {
+  const tails: number[] = []
+  const prev = new Array<number>(xs.length).fill(-1)
+  for (let i = 0; i < xs.length; i++) {
+    let lo = 0
+    let hi = tails.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (xs[tails[mid]] < xs[i]) lo = mid + 1
+      else hi = mid
+    }
+    if (lo > 0) prev[i] = tails[lo - 1]
+    tails[lo] = i
+  }
+  const keep = new Array<boolean>(xs.length).fill(false)
+  for (let i = tails.length ? tails[tails.length - 1] : -1; i >= 0; i = prev[i]) keep[i] = true
+  return keep
 }
 
 let current: MapProvider | null = null

@@ -12,6 +12,7 @@ import {
 import { groupMarker, toMapMarker } from '@/components/stationMap/bubbleSvg'
 import { hiddenShare, StationGrouping, type Bounds, type MapItem } from '@/components/stationMap/grouping'
 import { buildControls, mapHeight } from '@/components/stationMap/layout'
+import { longestRising } from '@/platform/map'
 
 describe('scale2distance', () => {
   it.each([
@@ -200,5 +201,21 @@ describe('grouping', () => {
     const g = new StationGrouping(sizeStations(city(5, 0.01)).stations)
     expect(g.items({ south: 1, north: 1, west: 2, east: 3 }, 10)).toEqual([])
     expect(g.items(WORLD, NaN)).toEqual([])
+  })
+})
+
+describe('stacking order', () => {
+  // The markers left in place when the layer is put in order: a run that is already in order, as long as any.
+  it.each([
+    [[], 0],
+    [[0, 1, 2, 3], 4],
+    [[3, 0, 1, 2], 3],
+    [[1, 0, 3, 2, 5, 4], 3],
+    [[4, 3, 2, 1, 0], 1],
+  ])('%j keeps %i in place', (xs, kept) => {
+    const keep = longestRising(xs)
+    const run = xs.filter((_, i) => keep[i])
+    expect(run).toHaveLength(kept)
+    expect(run).toEqual([...run].sort((a, b) => a - b))
   })
 })
