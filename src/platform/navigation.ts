@@ -7,6 +7,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { EventChannel } from './eventHub'
 import { buildQuery, parseQuery, type QueryRecord } from '@/utils/query'
+import { addressOf, type PageParams, type PagePath, type ParamsArg } from '@/router/addresses'
 
 export interface WindowStyle {
   /** The page draws its own header. */
@@ -68,6 +69,9 @@ export interface NavigateResult {
 }
 
 export class NavigationError extends Error {}
+
+/** Asked for a page that is not registered yet; the stack's `onNotOpen` has been told. */
+export class PageNotOpenError extends NavigationError {}
 
 export const NOT_OPEN_TEXT = '该页面暂未开放'
 
@@ -297,7 +301,7 @@ export class PageStack {
     const target = parseUrl(url)
     if (!this.registered(target.path)) {
       this.onNotOpen?.(target.path)
-      throw new NavigationError(`Page ${target.path} is not open`)
+      throw new PageNotOpenError(`Page ${target.path} is not open`)
     }
     return target
   }
@@ -506,25 +510,44 @@ export function usePageStack(): PageStack {
   return installed
 }
 
-/** Pushes a page; `url` is a page address with its query (see `pageUrl`). */
-export function navigateTo(url: string, options?: NavigateOptions): Promise<NavigateResult> {
-  return usePageStack().navigateTo(url, options)
+/** A page's parameters, which may be left out when the page needs none of them, then the options. */
+export type NavigateArgs<P extends PagePath, O> = {} extends PageParams[P]
+  ? [params?: PageParams[P], options?: O]
+  : [params: PageParams[P], options?: O]
+
+/**
+ * A move to a page that is not open yet settles as "not moved" instead of failing: the page stack
+ * has told the driver already, so no caller has anything left to do about it.
+ */
+function settled<T>(move: Promise<T>, notMoved: T): Promise<T> {
+  return move.catch((reason: unknown) => {
+    if (reason instanceof PageNotOpenError) return notMoved
+    throw reason
+  })
 }
 
-export function redirectTo(url: string): Promise<void> {
-  return usePageStack().redirectTo(url)
+/** Pushes a page with its parameters; null when the page did not open. */
+export function navigateTo<P extends PagePath>(path: P, ...[params, options]: NavigateArgs<P, NavigateOptions>): Promise<NavigateResult | null> {
+  return settled<NavigateResult | null>(usePageStack().navigateTo(addressOf(path, params), options), null)
+}
+
+/** Replaces the top page; false when the page did not open. */
+export function redirectTo<P extends PagePath>(path: P, ...[params]: ParamsArg<P>): Promise<boolean> {
+  return settled(usePageStack().redirectTo(addressOf(path, params)).then(() => true), false)
 }
 
 export function navigateBack(delta = 1, options?: { animate?: boolean }): void {
   usePageStack().navigateBack(delta, options)
 }
 
-export function switchTab(url: string): Promise<void> {
-  return usePageStack().switchTab(url)
+/** Shows a tab page; false when it did not open. */
+export function switchTab<P extends PagePath>(path: P, ...[params]: ParamsArg<P>): Promise<boolean> {
+  return settled(usePageStack().switchTab(addressOf(path, params)).then(() => true), false)
 }
 
-export function reLaunch(url: string): Promise<void> {
-  return usePageStack().reLaunch(url)
+/** Closes every page and opens this one; false when it did not open. */
+export function reLaunch<P extends PagePath>(path: P, ...[params]: ParamsArg<P>): Promise<boolean> {
+  return settled(usePageStack().reLaunch(addressOf(path, params)).then(() => true), false)
 }
 
 /** Starts loading a page's code while its data is asked for, so neither waits for the other. */

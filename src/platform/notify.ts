@@ -6,7 +6,7 @@
  * Wiring (charge pages): on the first charge start `void askNotifyPermissionOnce()`; in the
  * charging page, when polling sees the end while `document.visibilityState === 'hidden'`:
  * `useNotify().show('充电已结束', { body: `已充 ${energy} kWh，共 ${amount} 元`, tag: orderNo,
- *   onClick: () => navigateTo(pageUrl('pagesA/order/page/orderDetail', { orderNo })) })`.
+ *   onClick: () => navigateTo('pagesA/order/page/orderDetail', { orderNo }) })`.
  */
 import { useStorage } from './storage'
 

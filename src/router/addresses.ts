@@ -3,8 +3,7 @@
  * addresses with `pageAddress` instead of writing paths and query strings.
  * A record parameter is given as the record and travels as JSON text.
  */
-import { pageUrl } from '@/platform/navigation'
-import type { QueryValue } from '@/utils/query'
+import { buildQuery, type QueryValue } from '@/utils/query'
 
 type NoParams = Record<never, never>
 
@@ -92,15 +91,19 @@ export type PlainPagePath = { [P in PagePath]: keyof PageParams[P] extends never
 
 type ParamValue = QueryValue | object
 
+/** The parameters argument of `pageAddress`: optional when the page needs none of them. */
+export type ParamsArg<P extends PagePath> = {} extends PageParams[P] ? [params?: PageParams[P]] : [params: PageParams[P]]
+
 /** "/path?k=v" for a page; records become JSON text, every key and value is encoded. */
-export function pageAddress<P extends PagePath>(
-  path: P,
-  ...params: keyof PageParams[P] extends never ? [] : [PageParams[P]]
-): string {
-  const given = (params[0] ?? {}) as Record<string, ParamValue>
+export function pageAddress<P extends PagePath>(path: P, ...[params]: ParamsArg<P>): string {
+  return addressOf(path, params)
+}
+
+/** The untyped core of `pageAddress`, for the navigation functions that have checked the types already. */
+export function addressOf(path: PagePath, params: object | undefined): string {
   const query: Record<string, QueryValue> = {}
-  for (const [key, value] of Object.entries(given)) {
+  for (const [key, value] of Object.entries((params ?? {}) as Record<string, ParamValue>)) {
     query[key] = value !== null && typeof value === 'object' ? JSON.stringify(value) : value
   }
-  return pageUrl(path, query)
+  return `/${path}${buildQuery(query)}`
 }

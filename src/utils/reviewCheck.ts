@@ -1,7 +1,6 @@
 /** The review permission check run before the review page opens (from the order list and the order detail). */
 import { checkCustomerStatus } from '@/api'
 import { navigateTo } from '@/platform/navigation'
-import { pageAddress } from '@/router/addresses'
 import { useAppStore } from '@/store'
 import { Loading, Toast, failureText, hideLoading } from '@/utils/toast'
 
@@ -24,7 +23,7 @@ export async function openReview(orderNo: string): Promise<void> {
       return
     }
     // A page not open yet is reported by the page stack itself.
-    await navigateTo(pageAddress(REVIEW_PAGE, { orderNo })).catch(() => {})
+    await navigateTo(REVIEW_PAGE, { orderNo })
   } catch (reason) {
     hideLoading()
     Toast(failureText(reason, '获取用户状态失败'))

@@ -6,7 +6,6 @@
 import { checkGunState, gettemplateList } from '@/api'
 import type { ScanData } from '@/api/types'
 import { navigateTo, preloadPage } from '@/platform/navigation'
-import { pageAddress } from '@/router/addresses'
 import { scanCode } from '@/platform/scanner'
 import { requestSubscribeMessage } from '@/platform/subscribe'
 import { useAppStore } from '@/store'
@@ -46,7 +45,7 @@ export async function checkConnector(code: string, fallback: string = CHECK_FALL
       }),
     )
     if (!checked.ok) return false
-    await navigateTo(pageAddress(CHARGE_START_PAGE, { scanData: checked.value.data }))
+    await navigateTo(CHARGE_START_PAGE, { scanData: checked.value.data })
     return true
   } catch {
     // A page that cannot open has been reported by the page stack.

@@ -1,6 +1,5 @@
 /** Sending the driver to the login page, once however many requests fail together. */
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
-import { pageAddress } from '@/router/addresses'
 import { useAppStore } from '@/store'
 import { Toast } from './toast'
 import { configureGateway } from './request'
@@ -14,7 +13,7 @@ function loginOnTop(): boolean {
 
 function openLogin(): void {
   if (loginOnTop()) return
-  navigateTo(pageAddress(LOGIN_PAGE)).catch(() => {})
+  navigateTo(LOGIN_PAGE)
 }
 
 /** A login is missing or expired: toast, log out and open the login page, once. */

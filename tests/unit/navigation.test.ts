@@ -2,7 +2,17 @@ import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageStackView from '@/platform/PageStackView.vue'
-import { createFakeHistory, createWebHistory, installPageStack, PageStack, type RouteDef } from '@/platform/navigation'
+import {
+  createFakeHistory,
+  createWebHistory,
+  installPageStack,
+  navigateTo,
+  PageStack,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  type RouteDef,
+} from '@/platform/navigation'
 import { onHide, onLoad, onShow, onUnload, useEventChannel } from '@/platform/lifecycle'
 
 let log: string[] = []
@@ -110,6 +120,37 @@ describe('page stack', () => {
     await expect(stack.navigateTo('/p/later')).rejects.toThrow()
     expect(notOpen).toEqual(['p/later'])
     expect(stack.stack.map((p) => p.route.path)).toEqual(['tab/a'])
+  })
+
+  it('the app-wide moves take a page and its parameters, and settle without moving for a page not open yet', async () => {
+    const notOpen: string[] = []
+    const blank = () => Promise.resolve({ default: defineComponent({ render: () => h('div') }) })
+    const stack = installPageStack(
+      new PageStack({
+        routes: [
+          { path: 'pages/home/page/homepage', title: '首页', tab: true },
+          { path: 'pagesB/station/page/stationDetail', title: '场站详情' },
+          { path: 'pagesA/card/page/card', title: '卡' },
+        ],
+        pages: { 'pages/home/page/homepage': blank, 'pagesB/station/page/stationDetail': blank },
+        entryPath: 'pages/home/page/homepage',
+        history: createFakeHistory('/'),
+        onNotOpen: (p) => notOpen.push(p),
+      }),
+    )
+    stack.start()
+    const opened = await navigateTo('pagesB/station/page/stationDetail', { stationCode: 'S 1&2' })
+    expect(opened?.eventChannel).toBeDefined()
+    expect(stack.top?.query).toEqual({ stationCode: 'S 1&2' })
+    await expect(navigateTo('pagesA/card/page/card')).resolves.toBeNull()
+    await expect(redirectTo('pagesA/card/page/card')).resolves.toBe(false)
+    await expect(switchTab('pagesA/card/page/card')).resolves.toBe(false)
+    await expect(reLaunch('pagesA/card/page/card')).resolves.toBe(false)
+    expect(notOpen).toEqual(Array(4).fill('pagesA/card/page/card'))
+    expect(stack.stack.map((p) => p.route.path)).toEqual(['pages/home/page/homepage', 'pagesB/station/page/stationDetail'])
+    // A misuse is not hidden: a tab page is switched to, never pushed.
+    await expect(navigateTo('pages/home/page/homepage')).rejects.toThrow()
+    await expect(switchTab('pages/home/page/homepage')).resolves.toBe(true)
   })
 
   it('opens a deep link above the entry page and goes back with the browser', async () => {

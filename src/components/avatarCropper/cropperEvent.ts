@@ -1,8 +1,6 @@
 /** How a page asks for a cropped avatar, and the app-wide event the cropper answers on. */
-import { pageUrl } from '@/platform/navigation'
-
 export const AVATAR_CROPPED_EVENT = 'uAvatarCropper'
-export const CROPPER_PAGE = 'components/avatarCropper/avatarCropper'
+export const CROPPER_PAGE = 'components/avatarCropper/avatarCropper' as const
 
 export interface CropperParams {
   /** Side of the result in pixels. */
@@ -11,5 +9,3 @@ export interface CropperParams {
   rectWidth: number
   fileType: 'jpg' | 'png'
 }
-
-export const cropperUrl = (params: CropperParams) => pageUrl(CROPPER_PAGE, { ...params })

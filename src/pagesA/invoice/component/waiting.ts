@@ -3,14 +3,13 @@
  * back leads to the centre: never into the billing form again, never out of the app.
  */
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
-import { pageAddress } from '@/router/addresses'
 
 export const CENTRE_PAGE = 'pagesA/invoice/page/index'
 
 export async function openWaitingPage(): Promise<void> {
   try {
-    await reLaunch(pageAddress(CENTRE_PAGE))
-    await navigateTo(pageAddress('pagesA/invoice/page/InvoiceOrder/waitInvoice'))
+    await reLaunch(CENTRE_PAGE)
+    await navigateTo('pagesA/invoice/page/InvoiceOrder/waitInvoice')
   } catch {
     // A page that cannot open has been reported by the page stack.
   }
