@@ -1,4 +1,5 @@
 import type { AccountLog, ChargeCard, Enterprise, EnterpriseMembership, Points, State, Wallet } from '../model/index.ts'
+import { isOpenOrder } from './orders.ts'
 
 /** The customer's wallet, created empty on first use. */
 export function walletOf(state: State, customerId: string): Wallet {
@@ -36,7 +37,7 @@ export function enterpriseOf(
 /** A running or settling charge holds wallet money, so no refund may be asked meanwhile. */
 export function hasOpenCharge(state: State, customerId: string): boolean {
   for (const o of state.chargeOrders.values()) {
-    if (o.customerId === customerId && !o.voided && (o.awaitingPayment || [2, 4, 5].includes(o.chargeStatus))) return true
+    if (o.customerId === customerId && isOpenOrder(o)) return true
   }
   return false
 }
