@@ -103,6 +103,11 @@ function codeIsZero(code: unknown): boolean {
   return code === 0 || code === '0'
 }
 
+/** A launch field that already holds something (set before the launch loads ran) is not asked again. */
+function isFilled(value: unknown): boolean {
+  return value != null && !(Array.isArray(value) && value.length === 0)
+}
+
 export const useAppStore = defineStore('app', {
   state: () => ({
     loginInfo: storedLoginInfo(),
@@ -155,7 +160,7 @@ export const useAppStore = defineStore('app', {
      */
     needLaunchData(...fields: LaunchLoad[]) {
       for (const field of fields) {
-        if (this.launched[field]) continue
+        if (this.launched[field] || isFilled(this[field])) continue
         this.launched[field] = true
         if (field === 'operatorInfo') this.loadOperatorRecord()
         else if (field === 'operatorPayInfo') this.loadPaymentChannels()
