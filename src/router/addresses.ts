@@ -4,6 +4,11 @@
  * A record parameter is given as the record and travels as JSON text.
  */
 import { buildQuery, type QueryValue } from '@/utils/query'
+import type { ScanData } from '@/api/types'
+import type { CouponOffer } from '@/api/charge'
+import type { AccountLogEntry } from '@/pagesA/wallet/api'
+import type { CarRecord } from '@/pagesB/car/api'
+import type { CropperParams } from '@/components/avatarCropper/cropperEvent'
 
 type NoParams = Record<never, never>
 
@@ -11,9 +16,9 @@ export interface PageParams {
   // ---- app shell and account
   'pages/mine/page/mine': NoParams
   'pages/login/page/login': NoParams
-  'pages/login/page/Privacy': { type: string | number }
-  'pages/home/page/out': Record<string, string>
-  'components/avatarCropper/avatarCropper': Record<string, QueryValue>
+  'pages/login/page/Privacy': { type: 'protocol' | 'Privacy' }
+  'pages/home/page/out': { url: string }
+  'components/avatarCropper/avatarCropper': CropperParams
   'pagesA/webview/index': { url: string }
   'pagesB/settings/page/settings': NoParams
   'pagesB/settings/page/personalSetting': NoParams
@@ -24,9 +29,9 @@ export interface PageParams {
   // ---- charging
   'pages/charge/page/scan': NoParams
   'pages/charge/page/inputCode': NoParams
-  'pages/charge/page/paycard': { scanData: object }
+  'pages/charge/page/paycard': { scanData: ScanData }
   'pages/charge/page/chargingDetail': { orderNo: string; isFirst?: 'Y' }
-  'pagesA/coupon/page/selectCoupon': { couponInfo: object; selectCouponEvn: string; selectIndex: number }
+  'pagesA/coupon/page/selectCoupon': { couponInfo: Partial<CouponOffer>; selectCouponEvn: string; selectIndex: number }
 
   // ---- orders
   'pages/order/page/order': NoParams
@@ -43,7 +48,7 @@ export interface PageParams {
   // ---- wallet and benefits
   'pagesA/wallet/page/wallet': NoParams
   'pagesA/wallet/page/walletDetail': NoParams
-  'pagesA/wallet/page/detail': { item: object }
+  'pagesA/wallet/page/detail': { item: AccountLogEntry }
   'pagesA/wallet/page/refund': NoParams
   'pagesA/wallet/page/refundRecord': NoParams
   'pagesA/card/page/card': NoParams
@@ -60,8 +65,9 @@ export interface PageParams {
   'pagesB/comment/page/myComments': NoParams
   'pagesB/car/page/carList': NoParams
   'pagesB/car/page/addCar': NoParams
-  'pagesB/car/page/editCar': { car: object }
-  'pagesB/car/page/bindingCar': Record<string, QueryValue>
+  'pagesB/car/page/editCar': { car: CarRecord }
+  /** The parking coupon application handed over by the order detail. */
+  'pagesB/car/page/bindingCar': { chargingNum: string; startTime: string; endTime: string; gunCode: string; stationCode: string }
   'pagesB/serviceCenter/page/serviceCenter': NoParams
   'pagesB/question/page/commonQuestion': NoParams
   'pagesB/feedback/page/addFeedback': NoParams

@@ -45,11 +45,8 @@ export async function checkConnector(code: string, fallback: string = CHECK_FALL
       }),
     )
     if (!checked.ok) return false
-    await navigateTo(CHARGE_START_PAGE, { scanData: checked.value.data })
-    return true
-  } catch {
     // A page that cannot open has been reported by the page stack.
-    return false
+    return (await navigateTo(CHARGE_START_PAGE, { scanData: checked.value.data })) !== null
   } finally {
     checking = false
   }

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { pageAddress } from '@/router/addresses'
 import { parseUrl } from '@/platform/navigation'
-import { hasFields, idParam, jsonParam } from '@/utils/params'
+import { hasFields, idParam, jsonParam, readParams } from '@/utils/params'
 
 describe('page addresses', () => {
   it('encode plain values and carry records as JSON text', () => {
-    const url = pageAddress('pages/charge/page/paycard', { scanData: { gunCode: 'A 1&b', list: [1] } })
+    const couponInfo = { usableList: [], hasUsable: false, maxDisAmount: 'A 1&b' }
+    const url = pageAddress('pagesA/coupon/page/selectCoupon', { couponInfo, selectCouponEvn: 'a&b=c', selectIndex: 1 })
     const { path, query } = parseUrl(url)
-    expect(path).toBe('pages/charge/page/paycard')
-    expect(JSON.parse(query.scanData)).toEqual({ gunCode: 'A 1&b', list: [1] })
+    expect(path).toBe('pagesA/coupon/page/selectCoupon')
+    expect(JSON.parse(query.couponInfo)).toEqual(couponInfo)
+    expect(query).toMatchObject({ selectCouponEvn: 'a&b=c', selectIndex: '1' })
     expect(pageAddress('pagesB/station/page/stationDetail', { stationCode: 'S/../1' })).toBe(
       '/pagesB/station/page/stationDetail?stationCode=S%2F..%2F1',
     )
@@ -40,5 +42,25 @@ describe('parameter guards', () => {
     ['nothing', undefined, null],
   ])('jsonParam of %s', (_name, text, expected) => {
     expect(jsonParam(text, isCar)).toEqual(expected)
+  })
+})
+
+describe('readParams', () => {
+  it('reads every parameter of a page through its guard, and only those', () => {
+    expect(readParams('pages/charge/page/chargingDetail', { orderNo: 'O/1', isFirst: 'Y' })).toEqual({ orderNo: null, isFirst: true })
+    expect(readParams('pages/charge/page/chargingDetail', { orderNo: 'O1' })).toEqual({ orderNo: 'O1', isFirst: false })
+    expect(readParams('pages/login/page/Privacy', { type: 'toString' })).toEqual({ type: null })
+    expect(readParams('pages/login/page/Privacy', { type: 'protocol' })).toEqual({ type: 'protocol' })
+    expect(readParams('pagesA/coupon/page/selectCoupon', { selectIndex: ' ' })).toEqual({ couponInfo: '', selectCouponEvn: '', selectIndex: -1 })
+    expect(readParams('pagesA/coupon/page/selectCoupon', { selectIndex: '2' }).selectIndex).toBe(2)
+    expect(readParams('pagesA/coupon/page/selectCoupon', { selectIndex: '1.5' }).selectIndex).toBe(-1)
+    expect(readParams('pagesB/car/page/editCar', { car: '{"id":3}' })).toEqual({ car: null })
+    expect(readParams('pagesB/car/page/bindingCar', { chargingNum: 'C1', customerId: 'someone else' })).toEqual({
+      chargingNum: 'C1',
+      startTime: '',
+      endTime: '',
+      gunCode: '',
+      stationCode: '',
+    })
   })
 })

@@ -7,12 +7,8 @@ import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
 export const CENTRE_PAGE = 'pagesA/invoice/page/index'
 
 export async function openWaitingPage(): Promise<void> {
-  try {
-    await reLaunch(CENTRE_PAGE)
-    await navigateTo('pagesA/invoice/page/InvoiceOrder/waitInvoice')
-  } catch {
-    // A page that cannot open has been reported by the page stack.
-  }
+  // A page that cannot open has been reported by the page stack.
+  if (await reLaunch(CENTRE_PAGE)) await navigateTo('pagesA/invoice/page/InvoiceOrder/waitInvoice')
 }
 
 /** Whether the page on top stands right on the invoice centre. */
