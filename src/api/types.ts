@@ -104,15 +104,20 @@ export interface CouponRecord {
 export type CouponQueryType = 0 | 1 | 2
 
 /** An invoice title; "1" enterprise, "2" person. */
-export interface InvoiceTitle {
-  id: string | number
-  typeCode: string
-  buyerName: string
+/** The buyer's fields of an invoice title, as a title, its form and an issued invoice carry them. */
+export interface InvoiceTitleFields {
+  buyerName?: string
   buyerTaxpayerCode?: string
   buyerRegAddress?: string
   buyerRegPhone?: string
   buyerBankName?: string
   buyerBankAccount?: string
+}
+
+export interface InvoiceTitle extends InvoiceTitleFields {
+  id: string | number
+  typeCode: string
+  buyerName: string
   isDefault?: NumText
 }
 

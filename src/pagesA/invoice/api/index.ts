@@ -2,7 +2,7 @@
 import { prefixes } from '@/config'
 import { http } from '@/utils/request'
 import { pathSegment } from '@/utils/query'
-import type { InvoiceTitle, InvoiceableOrder, NumText, PageQuery, PageRecord } from '@/api/types'
+import type { InvoiceTitle, InvoiceTitleFields, InvoiceableOrder, NumText, PageQuery, PageRecord } from '@/api/types'
 
 export type { InvoiceTitle, InvoiceableOrder } from '@/api/types'
 
@@ -11,14 +11,8 @@ export interface CustomerFilter {
 }
 
 /** The add form; a person's name and phone are kept by the platform as `buyerName` and `buyerRegPhone`. */
-export interface InvoiceTitleForm {
+export interface InvoiceTitleForm extends InvoiceTitleFields {
   typeCode: string
-  buyerName?: string
-  buyerTaxpayerCode?: string
-  buyerRegAddress?: string
-  buyerRegPhone?: string
-  buyerBankName?: string
-  buyerBankAccount?: string
   isDefault: NumText
   name?: string
   phone?: string
@@ -61,7 +55,7 @@ export interface InvoiceRequest {
 }
 
 /** `status` "0" issued, "1" being issued, "2" failed; `invoiceType` "1" electronic. */
-export interface InvoiceHistoryRecord {
+export interface InvoiceHistoryRecord extends InvoiceTitleFields {
   invoiceOrderNo: string
   invoiceType?: string
   status?: string
@@ -69,12 +63,6 @@ export interface InvoiceHistoryRecord {
   requestTime?: string
   orderAmount?: NumText
   orderNum?: NumText
-  buyerName?: string
-  buyerTaxpayerCode?: string
-  buyerRegAddress?: string
-  buyerRegPhone?: string
-  buyerBankName?: string
-  buyerBankAccount?: string
   notifyEmail?: string
 }
 

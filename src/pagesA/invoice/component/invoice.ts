@@ -6,6 +6,7 @@ import { isRecord } from '@/utils/params'
 import { isMobile } from '@/utils/validate'
 import { tryDec, yuan } from '@/utils/money'
 import type { InvoiceHistoryRecord, InvoiceTitle, InvoiceableOrder } from '../api'
+import type { InvoiceTitleFields } from '@/api/types'
 
 export const ENTERPRISE = '1'
 export const PERSON = '2'
@@ -158,7 +159,8 @@ export function count(v: unknown): string {
 
 // ---- coercion of platform records
 
-const TEXT_FIELDS_TITLE = ['buyerName', 'buyerTaxpayerCode', 'buyerRegAddress', 'buyerRegPhone', 'buyerBankName', 'buyerBankAccount'] as const
+// The one list of a title's buyer fields, for a title and for an issued invoice.
+const TEXT_FIELDS_TITLE = ['buyerName', 'buyerTaxpayerCode', 'buyerRegAddress', 'buyerRegPhone', 'buyerBankName', 'buyerBankAccount'] as const satisfies ReadonlyArray<keyof InvoiceTitleFields>
 
 export function toTitle(raw: unknown): InvoiceTitle | null {
   if (!isRecord(raw)) return null
@@ -185,10 +187,7 @@ export function toOrder(raw: InvoiceableOrder): InvoiceableOrder {
   }
 }
 
-const HISTORY_TEXT = [
-  'invoiceType', 'status', 'invoiceTime', 'requestTime', 'buyerName', 'buyerTaxpayerCode', 'buyerRegAddress',
-  'buyerRegPhone', 'buyerBankName', 'buyerBankAccount', 'notifyEmail', 'orderAmount', 'orderNum',
-] as const
+const HISTORY_TEXT = ['invoiceType', 'status', 'invoiceTime', 'requestTime', ...TEXT_FIELDS_TITLE, 'notifyEmail', 'orderAmount', 'orderNum'] as const
 
 export function toHistory(raw: InvoiceHistoryRecord): InvoiceHistoryRecord {
   const r: Record<string, unknown> = isRecord(raw) ? raw : {}
