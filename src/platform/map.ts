@@ -198,12 +198,20 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
       const placeAll = () => {
         for (const s of shown.values()) place(s, map.latLngToLayerPoint(s.at))
       }
-      // Leaflet's own layers follow a zoom animation from its target view.
-      const newPoint = (map as unknown as { _latLngToNewLayerPoint(l: LLatLng, z: number, c: LLatLng): LPoint })._latLngToNewLayerPoint.bind(map)
+      // A zoom animation moves and scales the whole layer, as Leaflet's vector layers do: one
+      // transform for the compositor instead of a transition and a layout per marker each frame.
+      // The markers are placed for the new zoom once it ends.
+      layer.classList.add('leaflet-zoom-animated')
+      const newOrigin = (map as unknown as { _getNewPixelOrigin(c: LLatLng, z: number): LPoint })._getNewPixelOrigin.bind(map)
       map.on('zoomanim', (e) => {
-        for (const s of shown.values()) place(s, newPoint(s.at, e.zoom, e.center))
+        const scale = map.getZoomScale(e.zoom, map.getZoom())
+        const at = map.getPixelOrigin().multiplyBy(scale).subtract(newOrigin(e.center, e.zoom))
+        layer.style.transform = `translate3d(${at.x}px,${at.y}px,0) scale(${scale})`
       })
-      map.on('zoom viewreset', placeAll)
+      map.on('zoom viewreset', () => {
+        layer.style.transform = ''
+        placeAll()
+      })
 
       /** Draws `m` on `el`, touching only what differs from `old`. */
       const paint = (d: Drawn, m: MapMarker) => {
@@ -223,7 +231,7 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         }
         if (t && t.size !== was?.size) txt.setAttribute('font-size', String(t.size))
         if (t && t.colour !== was?.colour) txt.setAttribute('fill', t.colour)
-        if (!old || old.className !== m.className) el.setAttribute('class', `${m.className} leaflet-zoom-animated`)
+        if (!old || old.className !== m.className) el.setAttribute('class', m.className)
         if (!old || old.label !== m.label) el.setAttribute('aria-label', m.label)
         if (!old || old.id !== m.id) el.dataset.markerId = m.id
       }
