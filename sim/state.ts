@@ -1,6 +1,6 @@
 /**
  * A fresh simulator state (its type, `State`, is declared in model/state.ts): empty runtime slices
- * plus the seeded slices of every area (see seed/index.ts). The server keeps one and replaces it
+ * plus the demo-data slices of every area (see seed/index.ts). The server keeps one and replaces it
  * on reset.
  */
 import { createRng } from './lib/rng.ts'

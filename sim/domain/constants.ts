@@ -1,6 +1,6 @@
 /**
  * Values that seeds, rules and services share: the demo customers, id rules, time limits, display
- * texts and bounds. They live apart from the seed so that a service never reaches into it.
+ * texts and bounds. They live apart from the demo data so that a service never reaches into it.
  */
 import type { DemoUser } from '../model/index.ts'
 

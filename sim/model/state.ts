@@ -18,7 +18,7 @@ import type { Connector, Label, Place, Station } from './station.ts'
 /** Free-form switches that service modules read (contactsTel, functions, payChannels, charge, ...). */
 export type Scenario = Record<string, unknown>
 
-/** What the server keeps beside the seeded data; a reset starts it empty. */
+/** What the server keeps beside the demo data; a reset starts it empty. */
 export interface RuntimeState {
   seedNumber: number
   seededAt: number
@@ -118,7 +118,7 @@ export interface InvoiceSlices {
   invoicedOrders: Map<string, Map<string, string>>
 }
 
-/** What the seed fills, area by area. */
+/** What the demo data fills, area by area. */
 export interface SeededState
   extends PeopleSlices, AccountSlices, CommonSlices, StationSlices, MarketingSlices, ChargeSlices, AfterChargeSlices, InvoiceSlices {}
 

@@ -30,8 +30,8 @@ function scriptOf(path: string): string {
 }
 
 /** The file an import names, when it is one of ours ("@/" is the app's src folder). */
-function target(from: string, spec: string): string | null {
-  const bare = spec.replace(/\?.*$/, '')
+function target(from: string, specifier: string): string | null {
+  const bare = specifier.replace(/\?.*$/, '')
   const base = bare.startsWith('@/') ? join(root, 'src', bare.slice(2)) : bare.startsWith('.') ? resolve(dirname(from), bare) : null
   if (!base) return null
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
