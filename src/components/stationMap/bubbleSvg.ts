@@ -1,6 +1,6 @@
 /**
- * The marker pictures, one SVG picture per look, written and decoded once however many markers
- * show it (no markup is parsed per marker): a station's pin, its tip on the station's point (with
+ * The marker pictures, one per look, drawn once as a small bitmap (an SVG picture where there is
+ * no canvas) however many markers show it (no markup is parsed per marker): a station's pin, its tip on the station's point (with
  * a ground shadow), its round head for the connector count; and a group's disc for its station
  * count. Both carry a ring of the idle share in tenths (green when a fast connector is idle,
  * orange when only slow ones are, grey when none is); the counts are texts of their own over the
@@ -38,35 +38,118 @@ function pinPath(width: number, rheight: number): string {
 
 type Attrs = Record<string, string | number>
 
-const tag = (name: string, attrs: Attrs, text?: string) =>
-  `<${name} ${Object.entries(attrs).map(([k, v]) => `${k}="${v}"`).join(' ')}${text === undefined ? '/>' : `>${text}</${name}>`}`
+const tag = (name: string, attrs: Attrs) => `<${name} ${Object.entries(attrs).map(([k, v]) => `${k}="${v}"`).join(' ')}/>`
 
 /** The idle share in tenths, as the cells of the brief panel count it: a few pictures serve every station. */
 export function shareTenths(free: number, total: number): number {
   return total > 0 ? Math.min(10, Math.max(0, Math.ceil((free / total) * 10))) : 0
 }
 
-/** The free-share ring: a track, and the idle share of it in the occupancy colour. */
-function ring(cx: number, cy: number, r: number, tenths: number, occupancy: Occupancy, track: string): string {
-  const share = tenths * 10
-  let out = tag('circle', { cx, cy, r, fill: 'none', stroke: track, 'stroke-width': 3 })
-  if (share > 0) {
-    out += tag('circle', {
-      cx, cy, r, fill: 'none', stroke: OCCUPANCY_COLOUR[occupancy], 'stroke-width': 3, pathLength: 100,
-      'stroke-dasharray': `${round(share)} 100`, 'stroke-linecap': 'round', transform: `rotate(-90 ${cx} ${cy})`,
-    })
+/** A picture's parts, drawn as SVG markup or on a canvas. */
+type Shape =
+  | { kind: 'ellipse'; cx: number; cy: number; rx: number; ry: number; fill: string }
+  | { kind: 'path'; d: string; fill: string; stroke: string; width: number }
+  | { kind: 'circle'; cx: number; cy: number; r: number; fill: string; opacity?: number; stroke?: string; width?: number }
+  /** A stroke from the top, clockwise, over `share` of 100. */
+  | { kind: 'arc'; cx: number; cy: number; r: number; share: number; colour: string }
+
+function shapeSvg(p: Shape): string {
+  switch (p.kind) {
+    case 'ellipse':
+      return tag('ellipse', { cx: p.cx, cy: p.cy, rx: p.rx, ry: p.ry, fill: p.fill })
+    case 'path':
+      return tag('path', { d: p.d, fill: p.fill, stroke: p.stroke, 'stroke-width': p.width })
+    case 'circle':
+      return tag('circle', {
+        cx: p.cx, cy: p.cy, r: p.r, fill: p.fill,
+        ...(p.opacity !== undefined ? { 'fill-opacity': p.opacity } : {}),
+        ...(p.stroke ? { stroke: p.stroke, 'stroke-width': p.width ?? 1 } : {}),
+      })
+    case 'arc':
+      return tag('circle', {
+        cx: p.cx, cy: p.cy, r: p.r, fill: 'none', stroke: p.colour, 'stroke-width': 3, pathLength: 100,
+        'stroke-dasharray': `${round(p.share)} 100`, 'stroke-linecap': 'round', transform: `rotate(-90 ${p.cx} ${p.cy})`,
+      })
   }
+}
+
+function shapeCanvas(ctx: CanvasRenderingContext2D, p: Shape): void {
+  ctx.beginPath()
+  ctx.globalAlpha = 1
+  switch (p.kind) {
+    case 'ellipse':
+      ctx.ellipse(p.cx, p.cy, p.rx, p.ry, 0, 0, 2 * Math.PI)
+      ctx.fillStyle = p.fill
+      ctx.fill()
+      return
+    case 'path': {
+      const path = new Path2D(p.d)
+      ctx.fillStyle = p.fill
+      ctx.fill(path)
+      ctx.strokeStyle = p.stroke
+      ctx.lineWidth = p.width
+      ctx.stroke(path)
+      return
+    }
+    case 'circle':
+      ctx.arc(p.cx, p.cy, p.r, 0, 2 * Math.PI)
+      if (p.fill !== 'none') {
+        ctx.globalAlpha = p.opacity ?? 1
+        ctx.fillStyle = p.fill
+        ctx.fill()
+        ctx.globalAlpha = 1
+      }
+      if (p.stroke) {
+        ctx.strokeStyle = p.stroke
+        ctx.lineWidth = p.width ?? 1
+        ctx.stroke()
+      }
+      return
+    case 'arc':
+      ctx.arc(p.cx, p.cy, p.r, -Math.PI / 2, -Math.PI / 2 + (2 * Math.PI * p.share) / 100)
+      ctx.strokeStyle = p.colour
+      ctx.lineWidth = 3
+      ctx.lineCap = 'round'
+      ctx.stroke()
+  }
+}
+
+/** The free-share ring: a track, and the idle share of it in the occupancy colour. */
+function ring(cx: number, cy: number, r: number, tenths: number, occupancy: Occupancy, track: string): Shape[] {
+  const out: Shape[] = [{ kind: 'circle', cx, cy, r, fill: 'none', stroke: track, width: 3 }]
+  if (tenths > 0) out.push({ kind: 'arc', cx, cy, r, share: tenths * 10, colour: OCCUPANCY_COLOUR[occupancy] })
   return out
 }
 
-/** Faces by look: each picture is written and decoded once, however many markers show it. */
+/** Device pixels per picture pixel, so that the bitmaps stay sharp on the phone's screen. */
+const PIXELS = typeof devicePixelRatio === 'number' ? Math.min(3, Math.max(2, Math.ceil(devicePixelRatio))) : 2
+
+/**
+ * A picture as a bitmap: the browser decodes and paints a small PNG for far less than an SVG
+ * picture, which is a document of its own. Null where there is no canvas (tests).
+ */
+function bitmap(width: number, height: number, shapes: readonly Shape[]): string | null {
+  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return null
+  const canvas = document.createElement('canvas')
+  canvas.width = width * PIXELS
+  canvas.height = height * PIXELS
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return null
+  ctx.scale(PIXELS, PIXELS)
+  for (const p of shapes) shapeCanvas(ctx, p)
+  return canvas.toDataURL('image/png')
+}
+
+/** Faces by look: each picture is drawn and decoded once, however many markers show it. */
 const faces = new Map<string, MarkerFace>()
 
-function face(key: string, width: number, height: number, body: () => string): MarkerFace {
+function face(key: string, width: number, height: number, body: () => Shape[]): MarkerFace {
   const hit = faces.get(key)
   if (hit) return hit
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body()}</svg>`
-  const made: MarkerFace = { key, width, height, src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` }
+  const shapes = body()
+  const svg = () => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${shapes.map(shapeSvg).join('')}</svg>`
+  const src = bitmap(width, height, shapes) ?? `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg())}`
+  const made: MarkerFace = { key, width, height, src }
   // Looks are few (sizes, counts, shares); a city's worth stays small, but keep it bounded.
   if (faces.size > 2000) faces.clear()
   faces.set(key, made)
@@ -90,11 +173,11 @@ export function bubbleFace(m: BubbleLook): MarkerFace {
   return face(`b|${m.type}|${m.selected ? 1 : 0}|${tenths}|${m.occupancy}`, width, height, () => {
     const cx = width / 2
     const { r, cy } = head(rheight)
-    return (
-      tag('ellipse', { cx, cy: rheight, rx: round(width * 0.18), ry: 3, fill: 'rgba(0,0,0,.18)' }) +
-      tag('path', { d: pinPath(width, rheight), fill: m.selected ? BRAND : '#fff', stroke: BRAND, 'stroke-width': 2 }) +
-      ring(cx, cy, r - 4, tenths, m.occupancy, m.selected ? 'rgba(255,255,255,.35)' : '#eef0f4')
-    )
+    return [
+      { kind: 'ellipse', cx, cy: rheight, rx: round(width * 0.18), ry: 3, fill: 'rgba(0,0,0,.18)' },
+      { kind: 'path', d: pinPath(width, rheight), fill: m.selected ? BRAND : '#fff', stroke: BRAND, width: 2 },
+      ...ring(cx, cy, r - 4, tenths, m.occupancy, m.selected ? 'rgba(255,255,255,.35)' : '#eef0f4'),
+    ]
   })
 }
 
@@ -117,11 +200,11 @@ export function groupFace(g: GroupLook): MarkerFace {
   const tenths = shareTenths(g.free, g.total)
   return face(`g|${d}|${tenths}|${g.occupancy}`, d, d, () => {
     const c = d / 2
-    return (
-      tag('circle', { cx: c, cy: c, r: c - 1, fill: BRAND, 'fill-opacity': 0.16 }) +
-      tag('circle', { cx: c, cy: c, r: c - 5, fill: '#fff', stroke: BRAND, 'stroke-width': 2 }) +
-      ring(c, c, c - 9, tenths, g.occupancy, '#eef0f4')
-    )
+    return [
+      { kind: 'circle', cx: c, cy: c, r: c - 1, fill: BRAND, opacity: 0.16 },
+      { kind: 'circle', cx: c, cy: c, r: c - 5, fill: '#fff', stroke: BRAND, width: 2 },
+      ...ring(c, c, c - 9, tenths, g.occupancy, '#eef0f4'),
+    ]
   })
 }
 
