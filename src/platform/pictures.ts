@@ -6,6 +6,8 @@
  * clicked while the user's tap is being handled (browsers refuse a file
  * dialog opened later), so `choosePictures` clicks it synchronously.
  */
+import { tokenValue } from '@/styles/tokenValue'
+
 export type PictureSource = 'album' | 'camera'
 
 export interface ChooseOptions {
@@ -103,7 +105,7 @@ export async function webCompress(file: Blob, options: CompressOptions = {}): Pr
       const g = canvas.getContext('2d')
       if (!g) return file
       // JPEG has no transparency: transparent parts of a PNG become white, not black.
-      g.fillStyle = '#fff'
+      g.fillStyle = tokenValue('--picture-matte') || g.fillStyle
       g.fillRect(0, 0, canvas.width, canvas.height)
       g.drawImage(image, 0, 0, canvas.width, canvas.height)
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))

@@ -117,7 +117,7 @@ export const webUi: UiProvider = {
         className: k.MODAL_CLASS,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#2478FF',
+        confirmButtonColor: 'var(--brand)',
         closeOnClickOverlay: options.closeOnOverlay === true,
         // The kit closes on a tap outside without settling its promise: settle it here.
         onClickOverlay: () => {

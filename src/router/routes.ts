@@ -15,7 +15,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/order/page/order', title: '订单列表', pullDown: true, tab: true },
   { path: 'pages/charge/page/chargingDetail', title: '充电详情' },
   { path: 'pages/charge/page/paycard', title: '充电选择' },
-  { path: 'components/avatarCropper/avatarCropper', title: '头像裁剪', style: { background: '#000000', textColor: 'white' } },
+  { path: 'components/avatarCropper/avatarCropper', title: '头像裁剪', style: { background: 'var(--picture-stage)', textColor: 'white' } },
   { path: 'pagesA/webview/index', title: '跳转h5' },
   { path: 'pagesA/card/page/card', title: '我的卡券', pullDown: true },
   { path: 'pagesA/card/page/bindCard', title: '绑定充电卡' },

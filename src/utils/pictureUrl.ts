@@ -5,11 +5,16 @@
  * placeholder is shown instead.
  */
 import { appConfig } from '@/config'
+import { tokenValue } from '@/styles/tokenValue'
 
-/** A neutral grey picture frame. */
-export const PLACEHOLDER_PICTURE = `data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 36"><rect width="48" height="36" fill="#eef1f5"/><path d="M10 27l9-10 7 7 4-4 8 7z" fill="#c9d0db"/><circle cx="33" cy="12" r="3.5" fill="#c9d0db"/></svg>',
-)}`
+/** A neutral picture frame in the placeholder tokens of the theme in effect. */
+export function placeholderPicture(): string {
+  const frame = tokenValue('--placeholder') || 'none'
+  const mark = tokenValue('--placeholder-mark') || 'none'
+  return `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 36"><rect width="48" height="36" fill="${frame}"/><path d="M10 27l9-10 7 7 4-4 8 7z" fill="${mark}"/><circle cx="33" cy="12" r="3.5" fill="${mark}"/></svg>`,
+  )}`
+}
 
 function appBase(): string {
   const href = typeof location !== 'undefined' ? location.href : ''
@@ -42,12 +47,12 @@ export function isTrustedPicture(address: unknown): address is string {
 }
 
 /** The address to show: the platform's own when it is trusted, else the placeholder. */
-export function pictureUrl(address: unknown, placeholder: string = PLACEHOLDER_PICTURE): string {
+export function pictureUrl(address: unknown, placeholder: string = placeholderPicture()): string {
   return isTrustedPicture(address) ? address.trim() : placeholder
 }
 
 /** The trusted addresses of a list, untrusted ones as the placeholder; anything but text is left out. */
-export function pictureUrls(list: unknown, placeholder: string = PLACEHOLDER_PICTURE): string[] {
+export function pictureUrls(list: unknown, placeholder: string = placeholderPicture()): string[] {
   if (!Array.isArray(list)) return []
   return list.filter((u): u is string => typeof u === 'string' && u.trim() !== '').map((u) => pictureUrl(u, placeholder))
 }

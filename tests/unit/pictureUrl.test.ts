@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 // The file gateway on a host of its own, as in the deployed profiles.
 vi.mock('@/config', () => ({ appConfig: { fileUrl: 'https://files.example.com' } }))
 
-const { PLACEHOLDER_PICTURE, isTrustedPicture, pictureUrl, pictureUrls } = await import('@/utils/pictureUrl')
+const { placeholderPicture, isTrustedPicture, pictureUrl, pictureUrls } = await import('@/utils/pictureUrl')
+const PLACEHOLDER_PICTURE = placeholderPicture()
 
 const app = location.origin
 
@@ -39,5 +40,21 @@ describe('platform picture addresses', () => {
   it('keeps the order of a list, with placeholders in place of foreign pictures and non-texts left out', () => {
     expect(pictureUrls(['/files/a.jpg', 'https://evil.net/x.png', 7, '', null])).toEqual(['/files/a.jpg', PLACEHOLDER_PICTURE])
     expect(pictureUrls('not a list')).toEqual([])
+  })
+})
+
+describe('the placeholder picture', () => {
+  it('is drawn in the placeholder tokens of the theme in effect', () => {
+    const root = document.documentElement
+    root.style.setProperty('--placeholder', '#262a31')
+    root.style.setProperty('--placeholder-mark', '#3d434d')
+    try {
+      const svg = decodeURIComponent(placeholderPicture())
+      expect(svg).toContain('fill="#262a31"')
+      expect(svg).toContain('fill="#3d434d"')
+    } finally {
+      root.style.removeProperty('--placeholder')
+      root.style.removeProperty('--placeholder-mark')
+    }
   })
 })
