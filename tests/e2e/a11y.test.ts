@@ -150,6 +150,97 @@ describe('targets for thumbs', () => {
     expect(Math.min(thumb.width, thumb.height)).toBeGreaterThanOrEqual(44)
     expect((await smallest('.station-filter', '.station-filter__tag')).height).toBeGreaterThanOrEqual(32)
   })
+
+  it("费用详情 on the order detail and 复制 on the wallet's ledger are 44 px targets", async () => {
+    await h.page.goto(`${h.url}/pages/order/page/order`)
+    const row = h.page.locator(`${at('pages/order/page/order')} [data-order]`).first()
+    await row.waitFor()
+    const DETAIL = at('pagesA/order/page/orderDetail')
+    await h.page.goto(`${h.url}/pagesA/order/page/orderDetail?orderNo=${await row.getAttribute('data-order')}`)
+    await h.page.locator(`${DETAIL} .cost__toggle`).waitFor()
+    const toggle = await smallest(DETAIL, '.cost__toggle')
+    expect(Math.min(toggle.width, toggle.height)).toBeGreaterThanOrEqual(44)
+
+    const LEDGER = at('pagesA/wallet/page/walletDetail')
+    await h.page.goto(`${h.url}/pagesA/wallet/page/walletDetail`)
+    await h.page.locator(`${LEDGER} .ledger__copy`).first().waitFor()
+    const copy = await smallest(LEDGER, '.ledger__copy')
+    expect(Math.min(copy.width, copy.height)).toBeGreaterThanOrEqual(44)
+  })
+})
+
+describe('narrow screens and 200 % zoom', () => {
+  /** 390 px and 320 px phones, and both at 200 % zoom (half as many CSS pixels). */
+  const WIDTHS = [390, 320, 195, 160]
+  const ORDERS = at('pages/order/page/order')
+  const DETAIL = at('pagesA/order/page/orderDetail')
+
+  async function firstOrder(): Promise<string> {
+    await h.page.goto(`${h.url}/pages/order/page/order`)
+    const row = h.page.locator(`${ORDERS} [data-order]`).first()
+    await row.waitFor()
+    return (await row.getAttribute('data-order'))!
+  }
+
+  it('the order row keeps its arrow beside the end of the station name', async () => {
+    await firstOrder()
+    try {
+      for (const width of WIDTHS) {
+        await h.page.setViewportSize({ width, height: 800 })
+        const seen = await h.page.locator(`${ORDERS} .order-row__station`).first().evaluate((btn) => {
+          // The name's last character, in document order.
+          const walker = document.createTreeWalker(btn, NodeFilter.SHOW_TEXT)
+          let last: Node | null = null
+          while (walker.nextNode()) if (walker.currentNode.textContent!.trim()) last = walker.currentNode
+          if (!last) return { sameLine: false, after: false }
+          const end = last.textContent!.trimEnd().length
+          const range = document.createRange()
+          range.setStart(last, end - 1)
+          range.setEnd(last, end)
+          const c = range.getBoundingClientRect()
+          const a = btn.querySelector('svg')!.getBoundingClientRect()
+          return { sameLine: Math.abs((c.top + c.bottom) / 2 - (a.top + a.bottom) / 2) < c.height / 2, after: a.left >= c.right - 1 }
+        })
+        expect({ width, ...seen }).toEqual({ width, sameLine: true, after: true })
+      }
+    } finally {
+      await h.page.setViewportSize({ width: 390, height: 844 })
+    }
+  })
+
+  it("the order detail's period line breaks between its halves, never inside a word", async () => {
+    const order = await firstOrder()
+    await h.page.goto(`${h.url}/pagesA/order/page/orderDetail?orderNo=${order}`)
+    const toggle = h.page.locator(`${DETAIL} .cost__toggle`)
+    await toggle.waitFor()
+    await toggle.tap()
+    const period = h.page.locator(`${DETAIL} .cost__period p`).first()
+    await period.waitFor()
+    try {
+      for (const width of WIDTHS) {
+        await h.page.setViewportSize({ width, height: 800 })
+        // How many lines each half of the line takes: one, unless a word was broken.
+        const lines = await period.evaluate((p) => {
+          const node = [...p.querySelectorAll('*'), p].flatMap((e) => [...e.childNodes]).filter((n) => n.nodeType === 3)
+          const linesOf = (text: string) => {
+            const n = node.find((t) => t.textContent!.includes(text))
+            if (!n) return -1
+            const range = document.createRange()
+            const start = n.textContent!.indexOf(text)
+            range.setStart(n, start)
+            range.setEnd(n, start + text.length)
+            return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+          }
+          const sum = p.textContent!.match(/（充电费用[\d.]+元/)?.[0] ?? '（充电费用'
+          const energy = p.textContent!.match(/充电[\d.]+度）/)?.[0] ?? '度）'
+          return { sum: linesOf(sum), energy: linesOf(energy) }
+        })
+        expect({ width, ...lines }).toEqual({ width, sum: 1, energy: 1 })
+      }
+    } finally {
+      await h.page.setViewportSize({ width: 390, height: 844 })
+    }
+  })
 })
 
 describe('dark theme', () => {
