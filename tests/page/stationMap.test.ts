@@ -79,7 +79,7 @@ describe('station map', () => {
     await gateway.answer(ok(THREE))
     const stacked = [...view.markers].sort((p, q) => q.zIndex - p.zIndex)
     expect(stacked.map((m) => [m.id, m.zIndex, m.face.width])).toEqual([['a', 16, 56], ['c', 14, 44], ['b', 12, 32]])
-    expect(view.markers.find((m) => m.id === 'a')!.text).toMatchObject({ value: '10', colour: '#2478FF' })
+    expect(view.markers.find((m) => m.id === 'a')!.text).toMatchObject({ value: '10', colour: 'var(--brand)' })
     expect(view.location).toEqual(HERE)
   })
 
@@ -106,7 +106,7 @@ describe('station map', () => {
     expect(group.className).toContain('station-group')
     // Two stations, 1 of 5 connectors idle (a fast one): two tenths of the ring.
     expect(group.text?.value).toBe('2')
-    expect(group.face.key).toBe('g|40|2|fast')
+    expect(group.face.key).toBe('g|light|40|2|fast')
     view.tapMarker(group.id)
     await flushPromises()
     expect(view.fits).toEqual([{ south: 22.5, west: 113.9, north: 22.5005, east: 113.9005 }])

@@ -13,8 +13,6 @@ const SHEET = 'src/styles/tokens.css'
 const IN_FLIGHT: Record<string, string> = {
   'src/components/StationMapApp.vue': 'in flight: the map tab is being reworked',
   'src/components/stationMap/MapControls.vue': 'in flight: the map tab is being reworked',
-  'src/components/stationMap/bubbleSvg.ts': 'in flight: the map markers are being reworked',
-  'src/components/stationMap/bubbles.ts': 'in flight: its count colours go with bubbleSvg.ts',
   'src/components/avatarCropper/avatarCropper.vue': 'in flight: accessibility fixes of the cropper',
   'src/pages/charge/component/AmountCard.vue': 'in flight: accessibility fixes of the charge pages',
   'src/pagesB/settings/component/ProfileAvatar.vue': 'in flight: accessibility fixes of the settings',
@@ -131,5 +129,28 @@ describe('the token sheet', () => {
       .map(({ fg, bg, least }) => ({ pair: `${fg} on ${bg}`, ratio: contrast(t.get(fg)!, t.get(bg)!), least }))
       .filter(({ ratio, least }) => ratio < least)
     expect(weak).toEqual([])
+  })
+})
+
+describe('pictures drawn from the tokens', () => {
+  it('give a map marker the colours of the theme in effect, and a picture of its own per theme', async () => {
+    const { groupFace } = await import('@/components/stationMap/bubbleSvg')
+    const root = document.documentElement
+    const look = { count: 3, free: 1, total: 5, occupancy: 'fast' as const }
+    const draw = (theme: 'light' | 'dark', brand: string) => {
+      root.classList.toggle('van-theme-dark', theme === 'dark')
+      root.style.setProperty('--brand', brand)
+      return groupFace(look)
+    }
+    try {
+      const light = draw('light', '#1a66db')
+      const dark = draw('dark', '#5b9aff')
+      expect(light.key).not.toBe(dark.key)
+      expect(decodeURIComponent(light.src)).toContain('stroke="#1a66db"')
+      expect(decodeURIComponent(dark.src)).toContain('stroke="#5b9aff"')
+    } finally {
+      root.classList.remove('van-theme-dark')
+      root.style.removeProperty('--brand')
+    }
   })
 })

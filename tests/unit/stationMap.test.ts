@@ -69,7 +69,7 @@ describe('bubble sizes and stacking', () => {
     const { stations, maxZIndex } = sizeStations([station('a', 10, 900), station('b', 4, 500), station('c', 4, 300)])
     const [l, m, s] = buildMarkers(stations, maxZIndex)
     expect(l).toMatchObject({ id: 'a', zIndex: 16, rIndex: 16, width: 56, height: 76, anchor: { x: 0.5, y: 56 / 76 } })
-    expect(l.callout).toMatchObject({ text: '10', color: '#2478FF', zIndex: 17, fontSize: 20, lineHeight: 28, height: 28, anchorY: 42 })
+    expect(l.callout).toMatchObject({ text: '10', color: 'var(--brand)', zIndex: 17, fontSize: 20, lineHeight: 28, height: 28, anchorY: 42 })
     expect(m.callout).toMatchObject({ fontSize: 14, anchorY: 32 })
     expect(s.callout).toMatchObject({ fontSize: 12, anchorY: 24 })
   })
@@ -78,11 +78,11 @@ describe('bubble sizes and stacking', () => {
     const { stations, maxZIndex } = sizeStations([station('a', 10, 900), station('b', 4, 500), station('c', 4, 300)])
     const start = buildMarkers(stations, maxZIndex)
     const withA = moveSelection(start, stations, '', 'a', maxZIndex)
-    expect(withA[0]).toMatchObject({ selected: true, zIndex: 18, callout: { color: '#FFFFFF', zIndex: 19 } })
+    expect(withA[0]).toMatchObject({ selected: true, zIndex: 18, callout: { color: 'var(--on-brand)', zIndex: 19 } })
     const withB = moveSelection(withA, stations, 'a', 'b', maxZIndex)
     const a = withB.find((m) => m.id === 'a')!
     const b = withB.find((m) => m.id === 'b')!
-    expect(a).toMatchObject({ selected: false, zIndex: 16, callout: { color: '#2478FF', zIndex: 17 } })
+    expect(a).toMatchObject({ selected: false, zIndex: 16, callout: { color: 'var(--brand)', zIndex: 17 } })
     expect(b).toMatchObject({ selected: true, zIndex: 18, callout: { zIndex: 19 } })
     expect(withB.find((m) => m.id === 'c')).toBe(start.find((m) => m.id === 'c'))
     expect(toMapMarker(b).className).toContain('station-bubble--selected')

@@ -7,13 +7,39 @@
  * pictures, so that about two hundred pictures serve every marker.
  */
 import type { MapMarker, MarkerFace, MarkerText } from '@/platform/map'
-import { BUBBLE_SIZES, type Marker, type Occupancy } from './bubbles'
+import { tokenValue } from '@/styles/tokenValue'
+import { BUBBLE_SIZES, COUNT_COLOUR, COUNT_COLOUR_SELECTED, type Marker, type Occupancy } from './bubbles'
 import type { GroupItem } from './grouping'
 import { groupDiameter } from './grouping'
 
-/** The pictures stand on their own, so their colours are the app's tokens written out. */
-const BRAND = '#2478ff'
-const OCCUPANCY_COLOUR: Record<Occupancy, string> = { fast: '#20c6a1', slow: '#fe8834', none: '#b4b8bf' }
+/** The pictures are bitmaps, which cannot say `var(--name)`: their colours are the tokens, read once per theme. */
+interface Palette {
+  theme: 'light' | 'dark'
+  brand: string
+  face: string
+  track: string
+  trackOn: string
+  shadow: string
+  occupancy: Record<Occupancy, string>
+}
+
+let palette: Palette | null = null
+
+function colours(): Palette {
+  // The theme in effect, as `platform/theme.ts` marks it on the root for the kit.
+  const theme = typeof document !== 'undefined' && document.documentElement.classList.contains('van-theme-dark') ? 'dark' : 'light'
+  if (palette?.theme === theme) return palette
+  palette = {
+    theme,
+    brand: tokenValue('--brand'),
+    face: tokenValue('--card'),
+    track: tokenValue('--line'),
+    trackOn: tokenValue('--marker-track-on'),
+    shadow: tokenValue('--marker-shadow'),
+    occupancy: { fast: tokenValue('--marker-fast'), slow: tokenValue('--marker-slow'), none: tokenValue('--marker-none') },
+  }
+  return palette
+}
 
 export const OCCUPANCY_TEXT: Record<Occupancy, string> = { fast: '快充空闲', slow: '仅慢充空闲', none: '暂无空闲' }
 
@@ -115,9 +141,9 @@ function shapeCanvas(ctx: CanvasRenderingContext2D, p: Shape): void {
 }
 
 /** The free-share ring: a track, and the idle share of it in the occupancy colour. */
-function ring(cx: number, cy: number, r: number, tenths: number, occupancy: Occupancy, track: string): Shape[] {
+function ring(cx: number, cy: number, r: number, tenths: number, occupancy: Occupancy, track: string, p: Palette): Shape[] {
   const out: Shape[] = [{ kind: 'circle', cx, cy, r, fill: 'none', stroke: track, width: 3 }]
-  if (tenths > 0) out.push({ kind: 'arc', cx, cy, r, share: tenths * 10, colour: OCCUPANCY_COLOUR[occupancy] })
+  if (tenths > 0) out.push({ kind: 'arc', cx, cy, r, share: tenths * 10, colour: p.occupancy[occupancy] })
   return out
 }
 
@@ -170,13 +196,14 @@ export function bubbleFace(m: BubbleLook): MarkerFace {
   const { width, rheight, fontSize } = size
   const height = rheight + 4
   const tenths = shareTenths(m.free, m.total)
-  return face(`b|${m.type}|${m.selected ? 1 : 0}|${tenths}|${m.occupancy}`, width, height, () => {
+  const p = colours()
+  return face(`b|${p.theme}|${m.type}|${m.selected ? 1 : 0}|${tenths}|${m.occupancy}`, width, height, () => {
     const cx = width / 2
     const { r, cy } = head(rheight)
     return [
-      { kind: 'ellipse', cx, cy: rheight, rx: round(width * 0.18), ry: 3, fill: 'rgba(0,0,0,.18)' },
-      { kind: 'path', d: pinPath(width, rheight), fill: m.selected ? BRAND : '#fff', stroke: BRAND, width: 2 },
-      ...ring(cx, cy, r - 4, tenths, m.occupancy, m.selected ? 'rgba(255,255,255,.35)' : '#eef0f4'),
+      { kind: 'ellipse', cx, cy: rheight, rx: round(width * 0.18), ry: 3, fill: p.shadow },
+      { kind: 'path', d: pinPath(width, rheight), fill: m.selected ? p.brand : p.face, stroke: p.brand, width: 2 },
+      ...ring(cx, cy, r - 4, tenths, m.occupancy, m.selected ? p.trackOn : p.track, p),
     ]
   })
 }
@@ -184,7 +211,7 @@ export function bubbleFace(m: BubbleLook): MarkerFace {
 /** The count in a station's round head. */
 function bubbleText(m: BubbleLook): MarkerText {
   const size = BUBBLE_SIZES.find((s) => s.type === m.type) ?? BUBBLE_SIZES[2]
-  return { value: String(m.total), x: size.width / 2, y: round(head(size.rheight).cy), size: size.fontSize, colour: m.selected ? '#FFFFFF' : '#2478FF' }
+  return { value: String(m.total), x: size.width / 2, y: round(head(size.rheight).cy), size: size.fontSize, colour: m.selected ? COUNT_COLOUR_SELECTED : COUNT_COLOUR }
 }
 
 export interface GroupLook {
@@ -198,12 +225,13 @@ export interface GroupLook {
 export function groupFace(g: GroupLook): MarkerFace {
   const d = groupDiameter(g.count)
   const tenths = shareTenths(g.free, g.total)
-  return face(`g|${d}|${tenths}|${g.occupancy}`, d, d, () => {
+  const p = colours()
+  return face(`g|${p.theme}|${d}|${tenths}|${g.occupancy}`, d, d, () => {
     const c = d / 2
     return [
-      { kind: 'circle', cx: c, cy: c, r: c - 1, fill: BRAND, opacity: 0.16 },
-      { kind: 'circle', cx: c, cy: c, r: c - 5, fill: '#fff', stroke: BRAND, width: 2 },
-      ...ring(c, c, c - 9, tenths, g.occupancy, '#eef0f4'),
+      { kind: 'circle', cx: c, cy: c, r: c - 1, fill: p.brand, opacity: 0.16 },
+      { kind: 'circle', cx: c, cy: c, r: c - 5, fill: p.face, stroke: p.brand, width: 2 },
+      ...ring(c, c, c - 9, tenths, g.occupancy, p.track, p),
     ]
   })
 }
@@ -212,7 +240,7 @@ export function groupFace(g: GroupLook): MarkerFace {
 function groupText(g: GroupLook): MarkerText {
   const d = groupDiameter(g.count)
   const value = String(g.count)
-  return { value, x: d / 2, y: d / 2, size: value.length >= 4 ? 13 : value.length === 3 ? 14 : 16, colour: '#2478FF' }
+  return { value, x: d / 2, y: d / 2, size: value.length >= 4 ? 13 : value.length === 3 ? 14 : 16, colour: COUNT_COLOUR }
 }
 
 /** What the map view draws for a station's marker. */

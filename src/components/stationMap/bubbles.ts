@@ -24,8 +24,9 @@ export const BUBBLE_SIZES: readonly BubbleSize[] = Object.freeze([
   { type: 's', width: 32, height: 44, rheight: 32, fontSize: 12, lineHeight: 16, textHeight: 16 },
 ])
 
-export const COUNT_COLOUR = '#2478FF'
-export const COUNT_COLOUR_SELECTED = '#FFFFFF'
+/** The counts are text over the pictures, so they can name the tokens; a selected pin is filled with the brand. */
+export const COUNT_COLOUR = 'var(--brand)'
+export const COUNT_COLOUR_SELECTED = 'var(--on-brand)'
 
 /** Lower zoom bounds and the search distance (metres) from each bound up to the next one. */
 const SCALE_STEPS: ReadonlyArray<readonly [number, number]> = [
