@@ -107,15 +107,15 @@ const SHEET_ID = 'sim-pay-sheet'
 const STYLE_ID = 'sim-pay-style'
 // The sheet is a full-screen mask of its own; it takes its taps even under another mask.
 const CSS = `
-.sim-pay{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.5);font-size:14px}
-.sim-pay__panel{background:#fff;border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));text-align:center;color:#1f2329}
+.sim-pay{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;background:var(--scrim-strong);font-size:14px}
+.sim-pay__panel{background:var(--card);border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));text-align:center;color:var(--text)}
 .sim-pay__title{font-size:16px;font-weight:600}
 .sim-pay__amount{margin:20px 0 4px;font-size:32px;font-weight:600}
-.sim-pay__hint{color:#8a8f99;font-size:12px;margin-bottom:20px}
-.sim-pay__error{color:#ff5a4f;min-height:18px;margin-bottom:8px}
+.sim-pay__hint{color:var(--text-3);font-size:12px;margin-bottom:20px}
+.sim-pay__error{color:var(--danger);min-height:18px;margin-bottom:8px}
 .sim-pay__btn{display:block;width:100%;height:44px;border:0;border-radius:22px;font-size:16px;margin-top:10px}
-.sim-pay__btn--ok{background:#07c160;color:#fff}
-.sim-pay__btn--cancel{background:#f2f3f5;color:#1f2329}
+.sim-pay__btn--ok{background:var(--success);color:var(--on-brand)}
+.sim-pay__btn--cancel{background:var(--line);color:var(--text)}
 .sim-pay__btn:disabled{opacity:.6}
 .sim-pay.sim-pay,.sim-pay.sim-pay *{pointer-events:auto !important}
 `

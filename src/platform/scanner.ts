@@ -42,14 +42,14 @@ const TEXTS = {
 
 const STYLE_ID = 'qr-view-style'
 const CSS = `
-.qr-view{position:fixed;inset:0;z-index:2500;background:#000;color:#fff;display:flex;flex-direction:column;font-size:14px}
+.qr-view{position:fixed;inset:0;z-index:2500;background:var(--picture-stage);color:var(--on-scrim);display:flex;flex-direction:column;font-size:14px}
 .qr-view__stage{position:relative;flex:1;overflow:hidden}
 .qr-view__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.qr-view__frame{position:absolute;left:50%;top:42%;width:64vmin;height:64vmin;max-width:280px;max-height:280px;transform:translate(-50%,-50%);border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)}
+.qr-view__frame{position:absolute;left:50%;top:42%;width:64vmin;height:64vmin;max-width:280px;max-height:280px;transform:translate(-50%,-50%);border:2px solid var(--on-scrim);border-radius:12px;box-shadow:0 0 0 100vmax var(--scrim)}
 .qr-view__status{position:absolute;left:24px;right:24px;top:calc(42% + min(32vmin,140px) + 20px);text-align:center;line-height:1.5}
-.qr-view__bar{flex:none;display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:#111}
-.qr-view__btn{flex:1;height:44px;border:0;border-radius:22px;font-size:15px;color:#fff;background:#2478ff}
-.qr-view__btn--ghost{background:rgba(255,255,255,.16)}
+.qr-view__bar{flex:none;display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:var(--picture-stage)}
+.qr-view__btn{flex:1;height:44px;border:0;border-radius:22px;font-size:15px;color:var(--on-brand);background:var(--brand)}
+.qr-view__btn--ghost{background:none;box-shadow:inset 0 0 0 1px var(--on-scrim);color:var(--on-scrim)}
 .qr-view__file{display:none}
 `
 

@@ -13,11 +13,8 @@ const SHEET = 'src/styles/tokens.css'
 const IN_FLIGHT: Record<string, string> = {
   'src/components/StationMapApp.vue': 'in flight: the map tab is being reworked',
   'src/components/stationMap/MapControls.vue': 'in flight: the map tab is being reworked',
-  'src/components/avatarCropper/avatarCropper.vue': 'in flight: accessibility fixes of the cropper',
   'src/pages/charge/component/AmountCard.vue': 'in flight: accessibility fixes of the charge pages',
   'src/pagesB/settings/component/ProfileAvatar.vue': 'in flight: accessibility fixes of the settings',
-  'src/platform/payment.ts': 'in flight: accessibility fixes of the payment sheet',
-  'src/platform/scanner.ts': 'in flight: accessibility fixes of the scanner view',
   'src/pages/mine/component/EntryGrid.vue': 'in flight: the mine page is being reworked',
   'src/pages/mine/component/MineHeader.vue': 'in flight: the mine page is being reworked',
   'src/pages/mine/component/MineTiles.vue': 'in flight: the mine page is being reworked',
