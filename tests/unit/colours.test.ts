@@ -13,7 +13,6 @@ const SHEET = 'src/styles/tokens.css'
 const IN_FLIGHT: Record<string, string> = {
   'src/components/StationMapApp.vue': 'in flight: the map tab is being reworked',
   'src/components/stationMap/MapControls.vue': 'in flight: the map tab is being reworked',
-  'src/pages/charge/component/AmountCard.vue': 'in flight: accessibility fixes of the charge pages',
   'src/pages/mine/component/EntryGrid.vue': 'in flight: the mine page is being reworked',
   'src/pages/mine/component/MineHeader.vue': 'in flight: the mine page is being reworked',
   'src/pages/mine/component/MineTiles.vue': 'in flight: the mine page is being reworked',
