@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { open, type Client } from './helpers.ts'
 import { tileSvg } from '../services/tiles.ts'
 import { CITY_EXTENT } from '../seed/city.ts'
+import { connectorStatus } from '../domain/stations.ts'
 
 let c: Client
 beforeAll(async () => {
@@ -84,14 +85,18 @@ describe('city-sized station set', () => {
 
   it('keeps the free counts in step with a connector that changes', async () => {
     await c.control('POST', '/city', { count: 50 })
-    const conn = [...c.sim.state.connectors.values()].find((k) => k.stationCode === 'CT00001')!
-    const station = c.sim.state.stations.get('CT00001')!
+    const state = c.sim.state
+    const anyStation = state.stations.get('CT00001')!
+    const rowsNear = async (lat: number, lng: number) =>
+      (await nearby({ customerLat: lat, customerLng: lng, distanceMax: 25 })).body.data as Array<{ stationCode: string; dcFree: number; acFree: number }>
+    // A first query sets the time that other drivers' charges follow; then an idle connector is picked.
+    await rowsNear(anyStation.lat, anyStation.lng)
+    const conn = [...state.connectors.values()].find((k) => k.stationCode.startsWith('CT') && k.baseStatus === 1 && connectorStatus(state, k) === 1)!
+    const station = state.stations.get(conn.stationCode)!
     const free = async () => {
-      const rows = (await nearby({ customerLat: station.lat, customerLng: station.lng, distanceMax: 25 })).body.data as Array<{ stationCode: string; dcFree: number; acFree: number }>
-      const row = rows.find((s) => s.stationCode === 'CT00001')!
+      const row = (await rowsNear(station.lat, station.lng)).find((s) => s.stationCode === conn.stationCode)!
       return row.dcFree + row.acFree
     }
-    conn.baseStatus = 1
     const idle = await free()
     conn.baseStatus = 255
     expect(await free()).toBe(idle - 1)
