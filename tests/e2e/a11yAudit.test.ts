@@ -1,8 +1,9 @@
 /**
  * Accessibility audit: every page of the route table, logged out and logged in, light and dark,
- * through axe-core's WCAG 2.0–2.2 A and AA rules (target size included). It is long, so it runs
- * only when asked: `A11Y_AUDIT=1` prints the violations per rule and page, `A11Y_AUDIT=strict`
- * also fails on any. `A11Y_REPORT=<file>` keeps the findings as JSON.
+ * through axe-core's WCAG 2.0–2.2 A and AA rules (target size included). It runs with the other
+ * browser tests and fails on any violation; `A11Y_AUDIT=1` only prints the violations per rule and
+ * page (while fixing them), `A11Y_AUDIT=0` leaves it out. `A11Y_REPORT=<file>` keeps the findings
+ * as JSON.
  */
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -10,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openHarness, settled, type Harness } from './harness'
 import { routes } from '../../src/router/routes'
 
-const MODE = process.env.A11Y_AUDIT ?? ''
+const MODE = process.env.A11Y_AUDIT === '0' ? '' : (process.env.A11Y_AUDIT ?? 'strict')
 const A = { phone: '13800000001', password: 'Passw0rd!' }
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
