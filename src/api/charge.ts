@@ -1,6 +1,6 @@
 /** Charge start and charging progress. */
 import { prefixes } from '@/config'
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import { pathSegment } from '@/utils/query'
 import type { CouponRecord, NumText, UnifiedOrderAnswer, UnifiedOrderRequest } from '@/api/types'
 
@@ -69,8 +69,8 @@ export interface ChargingInfo {
 export const getCouponInfo = (body: CouponOfferRequest) =>
   http.post<CouponOffer>(`${prefixes.marketing}/coupons/cust_station`, body)
 
-export const applyCharge = (body: ApplyChargeRequest) =>
-  http.post<ApplyChargeAnswer>(`${prefixes.charge}/start_charge/apply`, body)
+export const applyCharge = (body: ApplyChargeRequest, call?: CallOptions) =>
+  http.post<ApplyChargeAnswer>(`${prefixes.charge}/start_charge/apply`, body, call)
 
 export const getPayParam = (body: UnifiedOrderRequest) =>
   http.post<UnifiedOrderAnswer>(`${prefixes.pay}/multiple_pay/unified_order`, body)
@@ -78,8 +78,8 @@ export const getPayParam = (body: UnifiedOrderRequest) =>
 export const getChargingInfo = (body: ChargeOrderRequest) =>
   http.post<ChargingInfo>(`${prefixes.charge}/charge_status/status`, body)
 
-export const stopCharging = (body: ChargeOrderRequest) =>
-  http.post<unknown>(`${prefixes.charge}/stop_charge/stop`, body)
+export const stopCharging = (body: ChargeOrderRequest, call?: CallOptions) =>
+  http.post<unknown>(`${prefixes.charge}/stop_charge/stop`, body, call)
 
 /** What the charging page reads of an order's detail, when it asks the order how the charge stands. */
 export interface ChargeOrderState {

@@ -6,7 +6,7 @@
  */
 import { reactive, ref, type Ref } from 'vue'
 import { errorKind, type GatewayErrorKind } from './errors'
-import { transportText, withQuietTransport } from './request'
+import { transportText, type CallOptions } from './request'
 import type { GatewayError } from './errors'
 import { failureText, hideLoading, Loading, Toast } from './toast'
 
@@ -29,14 +29,17 @@ export type ActionResult<T> =
   | { ok: true; value: T }
   | { ok: false; kind: GatewayErrorKind | 'busy' | 'other'; error: unknown }
 
-export async function runAction<T>(options: ActionOptions<T>, task: () => Promise<T>): Promise<ActionResult<T>> {
+/**
+ * `task` is handed the options for its gateway calls: with a `recover` they are quiet, since the
+ * action says nothing about a lost answer until it knows what happened.
+ */
+export async function runAction<T>(options: ActionOptions<T>, task: (call: CallOptions) => Promise<T>): Promise<ActionResult<T>> {
   const { busy, loading, fallback, recover } = options
   if (busy?.value) return { ok: false, kind: 'busy', error: null }
   if (busy) busy.value = true
   if (loading) Loading(typeof loading === 'string' ? loading : undefined)
   try {
-    // An action that can recover says nothing about a lost answer until it knows what happened.
-    return { ok: true, value: await (recover ? withQuietTransport(task) : task()) }
+    return { ok: true, value: await task({ quiet: recover !== undefined }) }
   } catch (error) {
     const kind = errorKind(error)
     if (kind === 'transport' && recover) {

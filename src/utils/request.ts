@@ -40,22 +40,6 @@ export function configureGateway(next: GatewaySession): void {
   session = next
 }
 
-/**
- * While above 0, transport failures of calls that say nothing of their own are not toasted:
- * a recovering action (runAction) whose tasks do not yet pass `quiet` themselves. A call's
- * own `quiet` is the way to go; this stays until every such task passes it.
- */
-let quietTransport = 0
-
-export async function withQuietTransport<T>(task: () => Promise<T>): Promise<T> {
-  quietTransport += 1
-  try {
-    return await task()
-  } finally {
-    quietTransport -= 1
-  }
-}
-
 const transportError = (f: TransportFailure, login = false) =>
   new GatewayError({ kind: login ? 'login' : 'transport', status: f.status, data: f.data, errMsg: f.errMsg })
 
@@ -106,6 +90,9 @@ export interface RequestOptions {
    */
   quiet?: boolean
 }
+
+/** What an operation that runAction may call quietly takes: `runAction` hands it to the task. */
+export type CallOptions = Pick<RequestOptions, 'quiet'>
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -190,7 +177,7 @@ async function request<T>(method: Method, path: string, body?: unknown, options:
 }
 
 /** Toasts or logs out for a failure without an envelope; true when it was an expired login. */
-function transportFailed(failure: TransportFailure, quiet = quietTransport > 0): boolean {
+function transportFailed(failure: TransportFailure, quiet = false): boolean {
   if (isLogin401(failure)) {
     session.loginRequired('登录过期，请重新登录')
     return true

@@ -3,12 +3,13 @@
  * answer is lost, the charge may have stopped all the same: its state tells.
  */
 import { getChargingInfo, stopCharging } from '@/api/charge'
+import type { CallOptions } from '@/utils/request'
 
 /** Code of the charge state "充电结束". */
 const ENDED = 3
 
-export async function stopCharge(orderNo: string, customerNumber: string): Promise<true> {
-  await stopCharging({ chargeOrderNo: orderNo, customerNumber })
+export async function stopCharge(orderNo: string, customerNumber: string, call?: CallOptions): Promise<true> {
+  await stopCharging({ chargeOrderNo: orderNo, customerNumber }, call)
   return true
 }
 

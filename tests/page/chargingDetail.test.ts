@@ -501,7 +501,7 @@ describe('charging page: stop', () => {
     await tick()
     await button().trigger('click')
     expect(api.stopCharging).toHaveBeenCalledTimes(1)
-    expect(api.stopCharging).toHaveBeenCalledWith({ chargeOrderNo: 'CO1', customerNumber: 'C1' })
+    expect(api.stopCharging).toHaveBeenCalledWith({ chargeOrderNo: 'CO1', customerNumber: 'C1' }, { quiet: true })
     // It asked first, once; no mask while it stops: the button says so.
     expect(ui.modals).toHaveLength(1)
     expect(ui.loading).toBeNull()

@@ -204,7 +204,7 @@ describe('order tab: actions', () => {
     await flushPromises()
     expect(chargeApi.stopCharging).toHaveBeenCalledTimes(1)
     expect(ui.modals).toHaveLength(1)
-    expect(chargeApi.stopCharging).toHaveBeenCalledWith({ chargeOrderNo: 'R1', customerNumber: 'C1' })
+    expect(chargeApi.stopCharging).toHaveBeenCalledWith({ chargeOrderNo: 'R1', customerNumber: 'C1' }, { quiet: true })
     expect(ui.loading).toBe('正在停止中')
 
     stop.resolve({ success: true, code: '0', msg: '', data: null })

@@ -78,14 +78,20 @@ describe('runAction with a recovery', () => {
     const original = globalThis.fetch
     globalThis.fetch = fetchMock as typeof fetch
     try {
-      const found = await runAction({ fallback: '提交失败', recover: async () => 'R1' }, () => http.get('/api-customer/areas').then(() => 'sent'))
+      const found = await runAction({ fallback: '提交失败', recover: async () => 'R1' }, (call) => http.get('/api-customer/areas', call).then(() => 'sent'))
       expect(found).toEqual({ ok: true, value: 'R1' })
       expect(ui.toasts).toEqual([])
-      await runAction({ fallback: '提交失败', recover: async () => undefined }, () => http.get('/api-customer/areas').then(() => 'sent'))
+      await runAction({ fallback: '提交失败', recover: async () => undefined }, (call) => http.get('/api-customer/areas', call).then(() => 'sent'))
       expect(ui.toasts).toEqual(['提交失败'])
       // Outside a recovering action the gateway still says so itself.
       await http.get('/api-customer/areas').catch(() => {})
       expect(ui.toasts).toEqual(['提交失败', '请求错误~'])
+      // A call running beside a recovering action is not silenced by it.
+      await Promise.all([
+        runAction({ recover: async () => 'R1' }, (call) => http.get('/api-customer/areas', call).then(() => 'sent')),
+        http.get('/api-customer/areas').catch(() => {}),
+      ])
+      expect(ui.toasts).toEqual(['提交失败', '请求错误~', '请求错误~'])
     } finally {
       globalThis.fetch = original
     }

@@ -1,6 +1,6 @@
 /** Charge cards, and the coupon tab that shares their page. */
 import { prefixes } from '@/config'
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import type { CouponRecord, EnumText, PageQuery, PageRecord } from '@/api/types'
 
 export type { CouponRecord } from '@/api/types'
@@ -46,6 +46,6 @@ export const changeStatus = (body: CardStatusRequest) =>
 export const getCouponList = (body: PageQuery<CouponListFilter>) =>
   http.post<PageRecord<CouponRecord>>(`${prefixes.marketing}/coupons/cust`, body)
 
-export const bindCard = (body: BindCardRequest) => http.put<unknown>(`${prefixes.account}/card/bind`, body)
+export const bindCard = (body: BindCardRequest, call?: CallOptions) => http.put<unknown>(`${prefixes.account}/card/bind`, body, call)
 
 export const unbind = (body: { cardId: string }) => http.put<unknown>(`${prefixes.account}/card/unbind`, body)

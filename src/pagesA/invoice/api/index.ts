@@ -1,6 +1,6 @@
 /** Invoice titles, invoicing by order, and the invoice history. */
 import { prefixes } from '@/config'
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import { pathSegment } from '@/utils/query'
 import type { InvoiceTitle, InvoiceTitleFields, InvoiceableOrder, NumText, PageQuery, PageRecord } from '@/api/types'
 
@@ -101,8 +101,8 @@ export const getCode = (body: ReceiverCodeRequest) => http.post<unknown>(`${pref
 export const yanzheng = (body: ReceiverCodeCheck) =>
   http.post<unknown>(`${prefixes.invoive}/invoice/verifycode`, body)
 
-export const openTicketNew = (body: InvoiceRequest) =>
-  http.post<unknown>(`${prefixes.invoive}/invoice/apply_invoice`, body)
+export const openTicketNew = (body: InvoiceRequest, call?: CallOptions) =>
+  http.post<unknown>(`${prefixes.invoive}/invoice/apply_invoice`, body, call)
 
 export const invoiceHistoryListNew = (body: PageQuery<CustomerFilter>) =>
   http.post<PageRecord<InvoiceHistoryRecord>>(`${prefixes.invoive}/invoice/invoice_request_list`, body)

@@ -1,6 +1,6 @@
 /** Wallet: recharge, ledgers and refunds. */
 import { prefixes } from '@/config'
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import { buildQuery, pathSegment } from '@/utils/query'
 import type { EnumText, NumText, PageQuery, PageRecord, UnifiedOrderAnswer, UnifiedOrderRequest } from '@/api/types'
 
@@ -104,15 +104,15 @@ export const EMPTY_REFUND_SUMMARY: RefundSummary = {
   statusMessage: '',
 }
 
-export const startRecharge = (body: RechargeRequest) =>
-  http.post<RechargeOrder>(`${prefixes.account}/recharge_order`, body)
+export const startRecharge = (body: RechargeRequest, call?: CallOptions) =>
+  http.post<RechargeOrder>(`${prefixes.account}/recharge_order`, body, call)
 
 /** The order made for a request key (null when none was made), for after a lost answer. */
 export const findRechargeOrder = (body: { customerId: string; requestKey: string }) =>
   http.post<(RechargeOrder & { status?: string }) | null>(`${prefixes.account}/recharge_order/find`, body)
 
-export const unifiedOrder = (body: UnifiedOrderRequest) =>
-  http.post<UnifiedOrderAnswer>(`${prefixes.pay}/multiple_pay/unified_order`, body)
+export const unifiedOrder = (body: UnifiedOrderRequest, call?: CallOptions) =>
+  http.post<UnifiedOrderAnswer>(`${prefixes.pay}/multiple_pay/unified_order`, body, call)
 
 export const getWalletInfo = async (customerId: string) =>
   http.get<WalletBalance>(`${prefixes.account}/account/${pathSegment(customerId)}/cust`)
@@ -123,8 +123,8 @@ export const getEnterpriseInfo = async (customerId: string) =>
 export const getRechargeGive = (operatorId: string) =>
   http.get<RechargeGiftAnswer>(`${prefixes.marketing}/recharge_give/active${buildQuery({ operatorId })}`)
 
-export const getWalletList = (body: PageQuery<AccountLogFilter>) =>
-  http.post<PageRecord<AccountLogEntry>>(`${prefixes.account}/account_logs`, body)
+export const getWalletList = (body: PageQuery<AccountLogFilter>, call?: CallOptions) =>
+  http.post<PageRecord<AccountLogEntry>>(`${prefixes.account}/account_logs`, body, call)
 
 export const getWalletList1 = (body: PageQuery<LedgerFilter>) =>
   http.post<PageRecord<LedgerEntry>>(`${prefixes.order}/order/transactionflow/vxlist`, body)
@@ -133,5 +133,5 @@ export const applyRefund = async (customerId: string) =>
   http.get<RefundSummary>(`${prefixes.account}/account_refund/apply/${pathSegment(customerId)}`)
 
 /** The envelope's `msg` is what the page shows on success. */
-export const quickRefund = async (customerId: string) =>
-  http.get<unknown>(`${prefixes.account}/account_refund/quick/${pathSegment(customerId)}`)
+export const quickRefund = async (customerId: string, call?: CallOptions) =>
+  http.get<unknown>(`${prefixes.account}/account_refund/quick/${pathSegment(customerId)}`, call)

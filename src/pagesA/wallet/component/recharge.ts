@@ -4,6 +4,7 @@
  */
 import { PaymentError, requestPayment } from '@/platform/payment'
 import type { PaymentChannel } from '@/api'
+import type { CallOptions } from '@/utils/request'
 import { findRechargeOrder, startRecharge, unifiedOrder, type RechargeOrder } from '../api'
 
 export const AMOUNT_PATTERN = /^(([1-9][0-9]*|0)|(([0]\.\d{1,2}|[1-9][0-9]*\.\d{1,2})))$/
@@ -71,7 +72,13 @@ function tracked(progress: RechargeProgress) {
 }
 
 /** From a recharge order to its paid payment: the packet, then WeChat Pay. */
-async function payOrder(ctx: RechargeContext, order: RechargeOrder, channel: PaymentChannel, progress: RechargeProgress): Promise<RechargeOrder> {
+async function payOrder(
+  ctx: RechargeContext,
+  order: RechargeOrder,
+  channel: PaymentChannel,
+  progress: RechargeProgress,
+  call?: CallOptions,
+): Promise<RechargeOrder> {
   const step = tracked(progress)
   const packet = await step('payParam', async () =>
     (
@@ -85,7 +92,7 @@ async function payOrder(ctx: RechargeContext, order: RechargeOrder, channel: Pay
         payAmount: order.amount,
         productCode: 'WALLET_RECHARGE',
         tradeType: 'JSAPI',
-      })
+      }, call)
     ).data.dataPacket,
   )
   await step('payment', () => requestPayment({ ...packet, appId: ctx.wxAppId, amount: String(order.amount) })).catch((reason: unknown) => {
@@ -107,11 +114,12 @@ export async function recharge(
   channel: PaymentChannel,
   requestKey: string,
   progress: RechargeProgress,
+  call?: CallOptions,
 ): Promise<RechargeOrder> {
   const order = await tracked(progress)('order', async () =>
-    (await startRecharge({ amount, paymentType: 'wx', operatorId: ctx.operatorId, customerId: ctx.userId, requestKey })).data,
+    (await startRecharge({ amount, paymentType: 'wx', operatorId: ctx.operatorId, customerId: ctx.userId, requestKey }, call)).data,
   )
-  return payOrder(ctx, order, channel, progress)
+  return payOrder(ctx, order, channel, progress, call)
 }
 
 /**

@@ -1,6 +1,7 @@
 /** The refund request, and how the page tells whether a refund whose answer was lost went through. */
 import { getWalletList, quickRefund } from '../api'
 import { shown } from '@/utils/display'
+import type { CallOptions } from '@/utils/request'
 
 export const REFUND_TEXTS = {
   summaryFailed: '获取退款信息失败',
@@ -9,9 +10,9 @@ export const REFUND_TEXTS = {
 } as const
 
 /** The newest refund record as a mark; a new refund changes it. Null when it cannot be read. */
-export async function refundMark(accountId: string): Promise<string | null> {
+export async function refundMark(accountId: string, call?: CallOptions): Promise<string | null> {
   try {
-    const res = await getWalletList({ pageNum: 1, pageSize: 1, t: { accountId, type: 2 } })
+    const res = await getWalletList({ pageNum: 1, pageSize: 1, t: { accountId, type: 2 } }, call)
     const first = res.data?.list?.[0]
     return `${shown(res.data?.total, '')}|${first ? shown(first.serialNum) : ''}`
   } catch {
@@ -20,8 +21,8 @@ export async function refundMark(accountId: string): Promise<string | null> {
 }
 
 /** Asks for the refund; resolves with the platform's message. */
-export async function askRefund(userId: string): Promise<string> {
-  const res = await quickRefund(userId)
+export async function askRefund(userId: string, call?: CallOptions): Promise<string> {
+  const res = await quickRefund(userId, call)
   return typeof res.msg === 'string' ? res.msg : ''
 }
 

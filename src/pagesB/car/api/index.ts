@@ -1,6 +1,6 @@
 /** The user's cars and the parking coupon application. */
 import { prefixes } from '@/config'
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import { pathSegment } from '@/utils/query'
 import type { EnumText, NumText, PageQuery, PageRecord } from '@/api/types'
 
@@ -67,5 +67,5 @@ export const deleteCar = async (id: string | number) =>
 export const updateCar = (body: CarPlateRequest) =>
   http.post<unknown>(`${prefixes.parking}/parking/update_car_plate`, body)
 
-export const parkingCoupon = (body: ParkingCouponApplication) =>
-  http.post<unknown>(`${prefixes.parking}/parking/apply_parking_coupon`, body)
+export const parkingCoupon = (body: ParkingCouponApplication, call?: CallOptions) =>
+  http.post<unknown>(`${prefixes.parking}/parking/apply_parking_coupon`, body, call)

@@ -1,6 +1,6 @@
 /** Reviews: writing one and the user's review history. */
 import { prefixes } from '@/config'
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import type { CommentRecord, NumText, PageQuery, PageRecord } from '@/api/types'
 
 export type { CommentQuery, CommentRecord } from '@/api/types'
@@ -18,5 +18,5 @@ export interface ReviewRequest {
   img?: string[]
 }
 
-export const addComment = (body: ReviewRequest) =>
-  http.put<unknown>(`${prefixes.order}/order/evaluate`, { ...body, evalResource: 'wx' })
+export const addComment = (body: ReviewRequest, call?: CallOptions) =>
+  http.put<unknown>(`${prefixes.order}/order/evaluate`, { ...body, evalResource: 'wx' }, call)

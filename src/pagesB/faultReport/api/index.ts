@@ -1,6 +1,6 @@
 /** Reporting a faulty connector. */
 import { prefixes } from '@/config'
-import { http } from '@/utils/request'
+import { http, type CallOptions } from '@/utils/request'
 import type { NumText } from '@/api/types'
 
 export { uploadImg } from '@/api'
@@ -22,5 +22,5 @@ export interface FaultReportRequest {
   pictureNameList?: string[]
 }
 
-export const addFaultReport = (body: FaultReportRequest) =>
-  http.post<unknown>(`${prefixes.station}/malfunction/add`, body)
+export const addFaultReport = (body: FaultReportRequest, call?: CallOptions) =>
+  http.post<unknown>(`${prefixes.station}/malfunction/add`, body, call)
