@@ -92,6 +92,28 @@ describe('title list states', () => {
   })
 })
 
+describe('more titles than one page', () => {
+  const many = Array.from({ length: 25 }, (_, i) => ({ ...enterprise, id: 100 + i, buyerName: `抬头${i}`, isDefault: 0 }))
+  const paged = (sent: Sent) => {
+    const { pageNum, pageSize } = sent.body as { pageNum: number; pageSize: number }
+    return ok({ list: many.slice((pageNum - 1) * pageSize, pageNum * pageSize), isLastPage: pageNum * pageSize >= many.length, total: many.length })
+  }
+
+  it('the list shows every title, asked for page by page', async () => {
+    const sent = fakeGateway({ [TITLES]: paged })
+    opened = await openPage(LIST, {}, { pages })
+    await vi.waitFor(() => expect(top().text()).toContain('抬头24'))
+    expect(to(sent, TITLES).map((s) => (s.body as { pageNum: number }).pageNum)).toEqual([1, 2])
+  })
+
+  it('the edit page finds a title past the first page', async () => {
+    fakeGateway({ [TITLES]: paged })
+    opened = await openPage(EDIT_PAGE, { id: '123' }, { pages })
+    await vi.waitFor(() => expect(top().find('[data-test="field-buyerName"] input').exists()).toBe(true))
+    expect(top().find('[data-test="field-buyerName"] input').element).toHaveProperty('value', '抬头23')
+  })
+})
+
 describe('edit page opened by its address', () => {
   it('after a reload finds the title by its id, and saves a tax number in small letters', async () => {
     const sent = fakeGateway({ [TITLES]: ok({ list: [person, enterprise], total: 2 }), [EDIT]: ok() })

@@ -1,6 +1,6 @@
 /**
- * The user's titles (the first 20) on the shared paged list, so they come with its placeholder,
- * empty and failure states; the whole list is one page.
+ * The user's titles, every page of them, on the shared paged list, so they come with its
+ * placeholder, empty and failure states; the list shows them as one page.
  */
 import { useAppStore } from '@/store'
 import type { PageQuery, PageRecord } from '@/api/types'
@@ -13,12 +13,21 @@ type TitleQuery = (body: PageQuery<CustomerFilter>) => Promise<Envelope<PageReco
 
 export const TITLE_PAGE_SIZE = 20
 
-/** One ask for the titles; the answer's rows coerced, and always the last page. */
+/** A bound on the pages asked for, should an answer never say it is the last. */
+const MAX_TITLE_PAGES = 50
+
+/** The titles, asked for page by page until the last; the answer's rows coerced, as one last page. */
 export async function fetchTitles(operation: TitleQuery, customerId: string, withLastPage = false): Promise<Envelope<PageRecord<InvoiceTitle>>> {
-  const body: PageQuery<CustomerFilter> = { pageNum: 1, pageSize: TITLE_PAGE_SIZE, t: { customerId } }
-  if (withLastPage) body.isLastPage = true
-  const res = await operation(body)
-  return { ...res, data: { list: toTitles(res.data?.list), isLastPage: true } }
+  const list: InvoiceTitle[] = []
+  for (let pageNum = 1; ; pageNum += 1) {
+    const body: PageQuery<CustomerFilter> = { pageNum, pageSize: TITLE_PAGE_SIZE, t: { customerId } }
+    if (withLastPage) body.isLastPage = true
+    const res = await operation(body)
+    const rows = toTitles(res.data?.list)
+    list.push(...rows)
+    // An answer that does not say there is more is the last one.
+    if (res.data?.isLastPage !== false || rows.length === 0 || pageNum >= MAX_TITLE_PAGES) return { ...res, data: { list, isLastPage: true } }
+  }
 }
 
 export interface TitleListOptions {
