@@ -3,7 +3,7 @@
  * each time the page shows again. The page itself decides what a refresh asks and keeps its view.
  */
 import { inject, onBeforeUnmount } from 'vue'
-import { PAGE_KEY } from '@/platform/lifecycle'
+import { addPageHook, PAGE_KEY } from '@/platform/lifecycle'
 
 export const LIVE_REFRESH_MS = 60_000
 
@@ -24,15 +24,15 @@ export function useLiveCounts(refresh: () => void, active: () => boolean = () =>
     }, LIVE_REFRESH_MS)
   }
   if (page) {
-    page.hooks.show.push(() => {
+    addPageHook(page, 'show', () => {
       if (gone) return
       // The first show is the page's own first load.
       if (shownBefore && active()) refresh()
       shownBefore = true
       start()
     })
-    page.hooks.hide.push(stop)
-    page.hooks.unload.push(stop)
+    addPageHook(page, 'hide', stop)
+    addPageHook(page, 'unload', stop)
     // Made while its page already shows (a view opened later).
     if (page.visible) {
       shownBefore = true
