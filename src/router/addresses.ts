@@ -1,6 +1,6 @@
 /**
- * Every page's address and the parameters it takes, in one place: pages build
- * addresses with `pageAddress` instead of writing paths and query strings.
+ * Every page's address and the parameters it takes, in one place: pages move with
+ * `navigateTo` and its kin, which build the address, instead of writing paths and query strings.
  * A record parameter is given as the record and travels as JSON text.
  */
 import { buildQuery, type QueryValue } from '@/utils/query'
@@ -97,15 +97,13 @@ export type PlainPagePath = { [P in PagePath]: keyof PageParams[P] extends never
 
 type ParamValue = QueryValue | object
 
-/** The parameters argument of `pageAddress`: optional when the page needs none of them. */
+/** The parameters argument of the navigation functions: optional when the page needs none of them. */
 export type ParamsArg<P extends PagePath> = {} extends PageParams[P] ? [params?: PageParams[P]] : [params: PageParams[P]]
 
-/** "/path?k=v" for a page; records become JSON text, every key and value is encoded. */
-export function pageAddress<P extends PagePath>(path: P, ...[params]: ParamsArg<P>): string {
-  return addressOf(path, params)
-}
-
-/** The untyped core of `pageAddress`, for the navigation functions that have checked the types already. */
+/**
+ * "/path?k=v" for a page; records become JSON text, every key and value is encoded. Untyped: for
+ * the navigation functions, which have checked the parameters against the page already.
+ */
 export function addressOf(path: PagePath, params: object | undefined): string {
   const query: Record<string, QueryValue> = {}
   for (const [key, value] of Object.entries((params ?? {}) as Record<string, ParamValue>)) {

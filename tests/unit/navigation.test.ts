@@ -8,6 +8,7 @@ import {
   installPageStack,
   navigateTo,
   PageStack,
+  parseUrl,
   redirectTo,
   reLaunch,
   switchTab,
@@ -151,6 +152,32 @@ describe('page stack', () => {
     // A misuse is not hidden: a tab page is switched to, never pushed.
     await expect(navigateTo('pages/home/page/homepage')).rejects.toThrow()
     await expect(switchTab('pages/home/page/homepage')).resolves.toBe(true)
+  })
+
+  it('puts plain values in the address encoded and records as JSON text', async () => {
+    const blank = () => Promise.resolve({ default: defineComponent({ render: () => h('div') }) })
+    const history = createFakeHistory('/')
+    const paths = ['pages/home/page/homepage', 'pagesA/coupon/page/selectCoupon', 'pagesB/station/page/stationDetail', 'pages/order/page/order']
+    const stack = installPageStack(
+      new PageStack({
+        routes: paths.map((path, i) => ({ path, title: path, tab: i === 0 || i === 3 })),
+        pages: Object.fromEntries(paths.map((p) => [p, blank])),
+        entryPath: 'pages/home/page/homepage',
+        history,
+      }),
+    )
+    stack.start()
+    const address = () => history.entries[history.index]
+    const couponInfo = { usableList: [], hasUsable: false, maxDisAmount: 'A 1&b' }
+    await navigateTo('pagesA/coupon/page/selectCoupon', { couponInfo, selectCouponEvn: 'a&b=c', selectIndex: 1 })
+    const { path, query } = parseUrl(address())
+    expect(path).toBe('pagesA/coupon/page/selectCoupon')
+    expect(JSON.parse(query.couponInfo)).toEqual(couponInfo)
+    expect(query).toMatchObject({ selectCouponEvn: 'a&b=c', selectIndex: '1' })
+    await navigateTo('pagesB/station/page/stationDetail', { stationCode: 'S/../1' })
+    expect(address()).toBe('/pagesB/station/page/stationDetail?stationCode=S%2F..%2F1')
+    await switchTab('pages/order/page/order')
+    expect(address()).toBe('/pages/order/page/order')
   })
 
   it('opens a deep link above the entry page and goes back with the browser', async () => {

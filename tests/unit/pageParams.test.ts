@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageAddress } from '@/router/addresses'
-import { parseUrl } from '@/platform/navigation'
 import { hasFields, idParam, jsonParam, readParams } from '@/utils/params'
-
-describe('page addresses', () => {
-  it('encode plain values and carry records as JSON text', () => {
-    const couponInfo = { usableList: [], hasUsable: false, maxDisAmount: 'A 1&b' }
-    const url = pageAddress('pagesA/coupon/page/selectCoupon', { couponInfo, selectCouponEvn: 'a&b=c', selectIndex: 1 })
-    const { path, query } = parseUrl(url)
-    expect(path).toBe('pagesA/coupon/page/selectCoupon')
-    expect(JSON.parse(query.couponInfo)).toEqual(couponInfo)
-    expect(query).toMatchObject({ selectCouponEvn: 'a&b=c', selectIndex: '1' })
-    expect(pageAddress('pagesB/station/page/stationDetail', { stationCode: 'S/../1' })).toBe(
-      '/pagesB/station/page/stationDetail?stationCode=S%2F..%2F1',
-    )
-    expect(pageAddress('pages/order/page/order')).toBe('/pages/order/page/order')
-  })
-})
 
 describe('parameter guards', () => {
   it.each([
