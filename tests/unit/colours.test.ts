@@ -9,15 +9,8 @@ import { describe, expect, it } from 'vitest'
 const ROOT = join(__dirname, '../..')
 const SHEET = 'src/styles/tokens.css'
 
-/** Files whose colours are being moved onto tokens by another change right now. */
-const IN_FLIGHT: Record<string, string> = {
-  'src/components/StationMapApp.vue': 'in flight: the map tab is being reworked',
-  'src/components/stationMap/MapControls.vue': 'in flight: the map tab is being reworked',
-  'src/pages/mine/component/EntryGrid.vue': 'in flight: the mine page is being reworked',
-  'src/pages/mine/component/MineHeader.vue': 'in flight: the mine page is being reworked',
-  'src/pages/mine/component/MineTiles.vue': 'in flight: the mine page is being reworked',
-  'src/pages/mine/page/mine.vue': 'in flight: the mine page is being reworked',
-}
+/** Files whose colours are being moved onto tokens by another change right now: none left. */
+const IN_FLIGHT: Record<string, string> = {}
 
 const NAMED = 'white|black|red|blue|green|gr[ae]y|orange|yellow|purple|pink|silver|navy|gold'
 const LITERALS = [
@@ -77,16 +70,27 @@ function block(sheet: string, selector: RegExp): Block {
   return new Map([...body.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]))
 }
 
-function luminance(hex: string): number {
-  const h = hex.replace('#', '')
+/** The 0–255 channels of `#rgb`, `#rrggbb` or, laid over `base`, of `rgba(r, g, b, a)`. */
+function channels(colour: string, base?: string): number[] {
+  const rgba = colour.match(/^rgba\(([^)]+)\)$/)
+  if (rgba) {
+    const [r, g, b, a] = rgba[1].split(',').map(Number)
+    const under = channels(base ?? '#000')
+    return [r, g, b].map((c, i) => c * a + under[i] * (1 - a))
+  }
+  const h = colour.replace('#', '')
   const full = h.length === 3 ? [...h].map((c) => c + c).join('') : h
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16) / 255)
+  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16))
+}
+
+function luminance(colour: string, base?: string): number {
+  const [r, g, b] = channels(colour, base).map((c) => c / 255)
   const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
 }
 
-function contrast(a: string, b: string): number {
-  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p)
+function contrast(a: string, b: string, base?: string): number {
+  const [x, y] = [luminance(a), luminance(b, base)].sort((p, q) => q - p)
   return (x + 0.05) / (y + 0.05)
 }
 
@@ -109,11 +113,13 @@ describe('the token sheet', () => {
   })
 
   const TEXT = ['--text', '--text-2', '--text-3', '--brand', '--danger', '--warning', '--success']
-  const pairs: Array<{ fg: string; bg: string; least: number }> = [
+  // `under`: the bg is a veil laid over this token (the mine head's sheen over the brand).
+  const pairs: Array<{ fg: string; bg: string; under?: string; least: number }> = [
     ...TEXT.flatMap((fg) => ['--bg', '--card'].map((bg) => ({ fg, bg, least: 4.5 }))),
     // A chosen chip or a tinted row: its own text and the brand's.
     ...['--text', '--text-2', '--brand'].map((fg) => ({ fg, bg: '--brand-light', least: 4.5 })),
     { fg: '--on-brand', bg: '--brand', least: 4.5 },
+    { fg: '--on-brand', bg: '--brand-sheen', under: '--brand', least: 4.5 },
     { fg: '--on-brand', bg: '--warning', least: 4.5 },
     { fg: '--control-line', bg: '--bg', least: 3 },
     { fg: '--control-line', bg: '--card', least: 3 },
@@ -121,7 +127,11 @@ describe('the token sheet', () => {
   it.each(['light', 'dark'])('keeps text readable on its backgrounds, %s', (theme) => {
     const t = themes[theme]
     const weak = pairs
-      .map(({ fg, bg, least }) => ({ pair: `${fg} on ${bg}`, ratio: contrast(t.get(fg)!, t.get(bg)!), least }))
+      .map(({ fg, bg, under, least }) => ({
+        pair: `${fg} on ${bg}${under ? ` over ${under}` : ''}`,
+        ratio: contrast(t.get(fg)!, t.get(bg)!, under && t.get(under)),
+        least,
+      }))
       .filter(({ ratio, least }) => ratio < least)
     expect(weak).toEqual([])
   })
