@@ -1,16 +1,14 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
-import PageStackView from '@/platform/PageStackView.vue'
-import { installPageStack, PageStack } from '@/platform/navigation'
+import type { PageStack } from '@/platform/navigation'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { OrderSummary } from '@/api/types'
 import type { PageQuery } from '@/utils/util'
 import type { OrderListFilter } from '@/pages/order/api'
-import { stubPage } from './support'
+import { openPage, stubPage } from './support'
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -101,10 +99,7 @@ async function settle() {
 }
 
 async function openOrders() {
-  stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/order/page/order' }))
-  stack.start()
-  wrapper = mount(PageStackView)
-  await vi.waitFor(() => expect(stack.stack[0].loaded).toBe(true))
+  ;({ stack, wrapper } = await openPage('pages/order/page/order', {}, { pages, below: [], attach: false }))
   await settle()
 }
 

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStackView from '@/platform/PageStackView.vue'
-import { installPageStack, PageStack, pageUrl } from '@/platform/navigation'
 import { createFakePayment, setPaymentProvider, type FakePayment } from '@/platform/payment'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { ScanData } from '@/api/types'
-import { fakeGateway, ok, stubPage, type Answer, type Sent, gatewayByPath, heldAnswers } from './support'
+import { fakeGateway, ok, openPage, stubPage, type Answer, type Sent, gatewayByPath, heldAnswers } from './support'
 
 const COUPONS = '/api-marketing/coupons/cust_station'
 const APPLY = '/api-charge/start_charge/apply'
@@ -54,16 +51,12 @@ const pages = {
 let ui: FakeUi
 let payment: FakePayment
 
-async function openPaycard(query: string | Record<string, string> = JSON.stringify(SCAN)) {
-  const stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
-  stack.start()
-  const wrapper = mount(PageStackView)
-  await flushPromises()
-  await stack.navigateTo(pageUrl('pages/charge/page/paycard', typeof query === 'string' ? { scanData: query } : query))
-  await vi.waitFor(() => expect(stack.top!.loaded || stack.stack.length === 1).toBe(true))
-  await flushPromises()
-  return { stack, wrapper, paths: () => stack.stack.map((p) => p.route.path) }
-}
+const openPaycard = (query: string | Record<string, string> = JSON.stringify(SCAN)) =>
+  openPage('pages/charge/page/paycard', typeof query === 'string' ? { scanData: query } : query, {
+    pages,
+    below: ['pages/mine/page/mine'],
+    attach: false,
+  })
 
 const text = (w: VueWrapper, test: string) => w.find(`[data-test="${test}"]`).text()
 
@@ -110,11 +103,11 @@ describe('charge start page', () => {
 
   it('opened by its address as the first page with a bad scanData, starts again from the home tab', async () => {
     gateway({})
-    const stack = installPageStack(
-      new PageStack({ routes, pages: { ...pages, 'pages/home/page/homepage': stubPage('home') }, entryPath: 'pages/charge/page/paycard' }),
-    )
-    stack.start()
-    mount(PageStackView)
+    const { stack } = await openPage('pages/charge/page/paycard', {}, {
+      pages: { ...pages, 'pages/home/page/homepage': stubPage('home') },
+      below: [],
+      attach: false,
+    })
     await vi.waitFor(() => expect(stack.stack.map((p) => p.route.path)).toEqual(['pages/home/page/homepage']))
     expect(ui.toasts).toEqual(['页面参数有误，请重新扫码'])
   })

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStackView from '@/platform/PageStackView.vue'
 import { eventHub } from '@/platform/eventHub'
-import { installPageStack, PageStack, pageUrl } from '@/platform/navigation'
 import { createFakeUi, setUiProvider } from '@/platform/ui'
-import { routes } from '@/router/routes'
-import { stubPage } from './support'
+import { openPage, stubPage } from './support'
 
 const pages = {
   'pages/mine/page/mine': stubPage('mine'),
@@ -30,16 +27,8 @@ const OFFER = {
   maxDisAmount: 8,
 }
 
-async function openChoice(query: Record<string, string>) {
-  const stack = installPageStack(new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine' }))
-  stack.start()
-  const wrapper = mount(PageStackView)
-  await flushPromises()
-  await stack.navigateTo(pageUrl('pagesA/coupon/page/selectCoupon', query))
-  await vi.waitFor(() => expect(stack.top!.loaded).toBe(true))
-  await flushPromises()
-  return { stack, wrapper, paths: () => stack.stack.map((p) => p.route.path) }
-}
+const openChoice = (query: Record<string, string>) =>
+  openPage('pagesA/coupon/page/selectCoupon', query, { pages, below: ['pages/mine/page/mine'], attach: false })
 
 const heard: Array<[string, unknown]> = []
 const listeners: Array<() => void> = []
@@ -114,11 +103,11 @@ describe('coupon choice page', () => {
   })
 
   it('opened by its address as the first page, "不使用优惠券" leads to the home tab', async () => {
-    const stack = installPageStack(
-      new PageStack({ routes, pages: { ...pages, 'pages/home/page/homepage': stubPage('home') }, entryPath: 'pagesA/coupon/page/selectCoupon' }),
-    )
-    stack.start()
-    const wrapper = mount(PageStackView)
+    const { stack, wrapper } = await openPage('pagesA/coupon/page/selectCoupon', {}, {
+      pages: { ...pages, 'pages/home/page/homepage': stubPage('home') },
+      below: [],
+      attach: false,
+    })
     await vi.waitFor(() => expect(wrapper.find('[data-test="empty"]').exists()).toBe(true))
     await wrapper.find('[data-test="no-coupon"]').trigger('click')
     await vi.waitFor(() => expect(stack.stack.map((p) => p.route.path)).toEqual(['pages/home/page/homepage']))
