@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStackView from '@/platform/PageStackView.vue'
-import { createFakeHistory, installPageStack, PageStack } from '@/platform/navigation'
 import { createFakeLocation, setLocationProvider } from '@/platform/location'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import { appConfig } from '@/config'
 import { fakeGateway as sharedGateway, ok, openPage, stubPage, type Answer, type Sent } from './support'
@@ -36,17 +33,8 @@ const pages = {
 
 let ui: FakeUi
 
-/** Opens the app on the home page with the given query text, as a QR code outside the app would. */
-async function openHome(query: string) {
-  const stack = installPageStack(
-    new PageStack({ routes, pages, entryPath: 'pages/mine/page/mine', history: createFakeHistory(`/pages/home/page/homepage${query}`) }),
-  )
-  stack.start()
-  const wrapper = mount(PageStackView)
-  await vi.waitFor(() => expect(stack.stack[0].loaded).toBe(true))
-  await flushPromises()
-  return { stack, wrapper, paths: () => stack.stack.map((p) => p.route.path) }
-}
+/** Opens the app on the home page with the given query, as a QR code outside the app would. */
+const openHome = (query: Record<string, string>) => openPage('pages/home/page/homepage', query, { pages, attach: false })
 
 function logIn() {
   const store = useAppStore()
@@ -64,9 +52,9 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('home page opened with a connector QR text', () => {
   it.each([
-    ['an encoded address', `?q=${encodeURIComponent(QR)}`, 'A1'],
-    ['an address encoded twice', `?q=${encodeURIComponent(encodeURIComponent(QR))}`, 'A1'],
-    ['a malformed escape', `?q=${encodeURIComponent('%E0%A4%A')}`, '%E0%A4%A'],
+    ['an encoded address', { q: QR }, 'A1'],
+    ['an address encoded twice', { q: encodeURIComponent(QR) }, 'A1'],
+    ['a malformed escape', { q: '%E0%A4%A' }, '%E0%A4%A'],
   ])('logged in, checks the code of %s', async (_name, query, code) => {
     const sent = fakeGateway({ success: true, code: '0', msg: '', data: { gunCode: code } })
     logIn()
@@ -81,14 +69,14 @@ describe('home page opened with a connector QR text', () => {
   it('logged in, a refused check without a message toasts the home page text', async () => {
     fakeGateway({ success: false, code: 'B0001', msg: '', data: null })
     logIn()
-    const { paths } = await openHome(`?q=${encodeURIComponent(QR)}`)
+    const { paths } = await openHome({ q: QR })
     expect(ui.toasts).toEqual(['获取枪状态失败'])
     expect(paths()).toEqual(['pages/home/page/homepage'])
   })
 
   it('logged out, keeps the code, shows the login page once and checks nothing, then or after login', async () => {
     const sent = fakeGateway({ success: true, code: '0', msg: '', data: {} })
-    const { stack, paths } = await openHome(`?q=${encodeURIComponent(QR)}`)
+    const { stack, paths } = await openHome({ q: QR })
     expect(paths()).toEqual(['pages/home/page/homepage', 'pages/login/page/login'])
     expect(useAppStore().outerGunCode).toBe('A1')
     expect(ui.toasts).toEqual([])
@@ -105,7 +93,7 @@ describe('home page opened with a connector QR text', () => {
   it('without q runs only the login test', async () => {
     const sent = fakeGateway({})
     logIn()
-    const { paths, wrapper } = await openHome('')
+    const { paths, wrapper } = await openHome({})
     expect(paths()).toEqual(['pages/home/page/homepage'])
     expect(checks(sent)).toEqual([])
     expect(wrapper.text()).toContain('未开启定位，按默认城市显示')

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import PageStackView from '@/platform/PageStackView.vue'
 import MyTabbar from '@/components/MyTabbar.vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import { installPageStack, PageStack } from '@/platform/navigation'
+import type { PageStack } from '@/platform/navigation'
 import { createFakePhone, setPhoneProvider, type FakePhone } from '@/platform/phone'
 import { createFakeStorage, setStorage } from '@/platform/storage'
 import { createFakeUi, setUiProvider, type FakeUi } from '@/platform/ui'
-import { routes } from '@/router/routes'
 import { useAppStore } from '@/store'
 import type { CustomerRecord } from '@/api'
 import { createTapThrottle } from '@/utils/tapThrottle'
-import { fakeGateway, ok, refused, stubPage } from './support'
+import { fakeGateway, ok, openPage, refused, stubPage } from './support'
 
 const FUNCTIONS = '/api-operator/operator/functions'
 const USER = '/api-customer/customer/app/customer/100001'
@@ -71,9 +69,7 @@ function logIn() {
 }
 
 async function start() {
-  stack = installPageStack(new PageStack({ routes, pages: pages as never, entryPath: MINE }))
-  stack.start()
-  wrapper = mount(PageStackView, { attachTo: document.body })
+  ;({ stack, wrapper } = await openPage(MINE, {}, { pages: pages as never, below: [] }))
   await vi.waitFor(() => {
     if (!mine().find('.mine').exists()) throw new Error('not yet')
   })
