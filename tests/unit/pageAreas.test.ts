@@ -29,12 +29,12 @@ function crossings(file: string, text: string): string[] {
   const from = areaOf(file)
   return [...text.matchAll(SPECIFIER)]
     .map((m) => m[1])
-    .filter((spec) => {
-      const target = spec.startsWith('@/') ? join(src, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(file), spec) : null
+    .filter((specifier) => {
+      const target = specifier.startsWith('@/') ? join(src, specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(file), specifier) : null
       const to = target && areaOf(`${target}/`)
       return to !== null && to !== from
     })
-    .map((spec) => `${relative(src, file)} -> ${spec}`)
+    .map((specifier) => `${relative(src, file)} -> ${specifier}`)
 }
 
 describe('page areas', () => {
