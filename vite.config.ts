@@ -51,7 +51,7 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#2478ff',
+        theme_color: '#1a66db',
         background_color: '#f5f6f8',
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -245,9 +245,12 @@ describe('narrow screens and 200 % zoom', () => {
 
 describe('dark theme', () => {
   const pages: Array<{ path: string; text: string }> = [
-    { path: 'pagesB/settings/page/settings', text: '.van-cell__title' },
-    { path: 'pagesB/station/page/stationList', text: '.station__name' },
+    { path: 'pages/mine/page/mine', text: '.entry-grid__cell span' },
     { path: 'pages/home/page/homepage', text: '.home-filters__sort:not(.home-filters__sort--on)' },
+    { path: 'pages/order/page/order', text: '.order-row__station' },
+    { path: 'pagesB/station/page/stationList', text: '.station__name' },
+    { path: 'pagesA/wallet/page/wallet', text: '.recharge__label' },
+    { path: 'pagesB/settings/page/settings', text: '.van-cell__title' },
   ]
 
   it('follows a dark phone: dark backgrounds, light text', async () => {

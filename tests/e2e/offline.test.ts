@@ -33,7 +33,7 @@ describe('installed and offline', () => {
       start_url: string
       icons: { src: string; sizes: string; purpose?: string }[]
     }
-    expect(manifest).toMatchObject({ name: 'Vantrel充电', display: 'standalone', theme_color: '#2478ff', start_url: '/' })
+    expect(manifest).toMatchObject({ name: 'Vantrel充电', display: 'standalone', theme_color: '#1a66db', start_url: '/' })
     for (const size of ['192x192', '512x512']) expect(manifest.icons.some((i) => i.sizes === size)).toBe(true)
     for (const icon of manifest.icons) {
       const res = await fetch(new URL(icon.src, h.url))
