@@ -10,6 +10,7 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openHarness, settled, type Harness } from './harness'
 import { routes } from '../../src/router/routes'
+import { queryOf } from './routeQuery'
 
 const MODE = process.env.A11Y_AUDIT === '0' ? '' : (process.env.A11Y_AUDIT ?? 'strict')
 const A = { phone: '13800000001', password: 'Passw0rd!' }
@@ -22,23 +23,6 @@ interface Finding {
   state: string
   nodes: number
   targets: string[]
-}
-
-/** The usual parameters of the pages that take some; `order` is an order of the logged-in driver. */
-function queryOf(path: string, order: string | undefined): string {
-  const q: Record<string, string> = {
-    'pages/login/page/Privacy': 'type=protocol',
-    'pages/home/page/out': `url=${encodeURIComponent('/__sim/seed')}`,
-    'pagesA/webview/index': `url=${encodeURIComponent('/__sim/seed')}`,
-    'pagesA/activity/page/detail': 'id=8001',
-    'pagesB/station/page/stationDetail': 'stationCode=ST0001',
-    'pagesB/station/page/peripheryMore': 'lat=22.54&lng=113.93&query=%E5%81%9C%E8%BD%A6',
-  }
-  if (order) {
-    q['pagesA/order/page/orderDetail'] = `orderNo=${order}`
-    q['pagesB/comment/page/addComment'] = `orderNo=${order}`
-  }
-  return q[path] ? `?${q[path]}` : ''
 }
 
 let h: Harness
