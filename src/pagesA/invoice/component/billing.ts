@@ -2,20 +2,11 @@
 import type { InvoiceRequest } from '../api'
 import { ENTERPRISE } from './invoice'
 
-export interface BillingForm {
-  chargeOrderNos: string[]
-  /** Two decimals. */
-  amount: string
-  invoiceTitleId: string | number
-  titleType: string
-  buyerName: string
-  buyerTaxpayerCode: string
-  userName: string
-  userPhone: string
-  emailAddress: string
-  stationId: string | number
-  stationName: string
-}
+/** What the driver fills in: the request without the ids and the values every request carries. */
+export type BillingForm = Omit<
+  InvoiceRequest,
+  'operatorId' | 'customerId' | 'invoiceWay' | 'typeCode' | 'receiveWay' | 'company' | 'verCode' | 'receiverPhone' | 'expressAddress'
+>
 
 export function emptyBillingForm(): BillingForm {
   return {
