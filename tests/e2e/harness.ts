@@ -1,22 +1,9 @@
 /** Browser-test harness: the built app served by the simulator, driven in the system's Chromium. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSim } from '../../sim/server'
+import { loginRecord, simControl } from './simClient'
 
-/** A demo user as the simulator lists it. */
-export interface SeedUser {
-  key: string
-  phone: string
-  password: string
-  customerId?: string
-  accountId?: string
-  nickname?: string
-  balance?: string
-  points?: number
-}
-
-/** The `data` of a control answer (control answers are envelopes). */
-export const unwrap = <T,>(answer: unknown): T =>
-  (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
+export { unwrap, type SeedUser } from './simClient'
 
 export interface Harness {
   url: string
@@ -72,31 +59,13 @@ export async function openHarness(): Promise<Harness> {
     const url = new URL(req.url())
     if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') problems.push(`request outside: ${req.url()}`)
   })
-  const control = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(`${sim.url}/__sim${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const text = await res.text()
-    return (text ? JSON.parse(text) : null) as T
-  }
+  const control = simControl(sim.url)
   const blankUrl = `${sim.url}/__sim/seed`
   const logInAs = async (user: { phone: string; password: string }) => {
-    const res = await fetch(`${sim.url}/api-customer/app/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', operator_id: '1001' },
-      body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
-    })
-    const answer = (await res.json()) as { success: boolean; msg: string; data: { customerId: string; openId: string; accountId: string; token: string } }
-    if (!answer.success) throw new Error(`login refused: ${answer.msg}`)
-    const { customerId, openId, accountId, token } = answer.data
+    const record = await loginRecord(sim.url, user)
     // A page of the app's origin where no app runs, so no earlier login can interfere.
     await page.goto(blankUrl)
-    await page.evaluate(
-      (record) => localStorage.setItem('loginInfo', JSON.stringify(record)),
-      { userId: String(customerId), openId: String(openId ?? ''), accountId: String(accountId ?? ''), token },
-    )
+    await page.evaluate((r) => localStorage.setItem('loginInfo', JSON.stringify(r)), record)
   }
   return {
     url: sim.url,

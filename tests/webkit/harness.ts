@@ -6,25 +6,14 @@
  */
 import { remote } from 'webdriverio'
 import { startSim } from '../../sim/server'
+import { loginRecord, simControl } from '../e2e/simClient'
 
-export interface SeedUser {
-  key: string
-  phone: string
-  password: string
-  customerId?: string
-  accountId?: string
-  nickname?: string
-  balance?: string
-  points?: number
-}
+export { unwrap, type SeedUser } from '../e2e/simClient'
 
 export interface SeedConnector {
   code: string
   status: number
 }
-
-export const unwrap = <T,>(answer: unknown): T =>
-  (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: T }).data : answer) as T
 
 type Browser = Awaited<ReturnType<typeof remote>>
 
@@ -120,15 +109,7 @@ export async function openWebKit(): Promise<WebKitHarness> {
   await browser.setWindowSize(390, 844).catch(() => {})
   await browser.setTimeout({ pageLoad: 30000, script: 30000 })
 
-  const control = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(`${sim.url}/__sim${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const text = await res.text()
-    return (text ? JSON.parse(text) : null) as T
-  }
+  const control = simControl(sim.url)
   const blankUrl = `${sim.url}/__sim/seed`
   const run = <T,>(script: string, ...args: unknown[]) => browser.execute(script, ...args) as Promise<T>
 
@@ -160,19 +141,9 @@ export async function openWebKit(): Promise<WebKitHarness> {
   }
 
   const logInAs = async (user: { phone: string; password: string }) => {
-    const res = await fetch(`${sim.url}/api-customer/app/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', operator_id: '1001' },
-      body: JSON.stringify({ phone: user.phone, appLoginPassword: user.password, loginWay: '1', operatorId: '1001' }),
-    })
-    const answer = (await res.json()) as { success: boolean; msg: string; data: { customerId: string; openId: string; accountId: string; token: string } }
-    if (!answer.success) throw new Error(`login refused: ${answer.msg}`)
-    const { customerId, openId, accountId, token } = answer.data
+    const record = await loginRecord(sim.url, user)
     await browser.url(blankUrl)
-    await run(
-      'localStorage.setItem("loginInfo", JSON.stringify(arguments[0]))',
-      { userId: String(customerId), openId: String(openId ?? ''), accountId: String(accountId ?? ''), token },
-    )
+    await run('localStorage.setItem("loginInfo", JSON.stringify(arguments[0]))', record)
   }
 
   return {
