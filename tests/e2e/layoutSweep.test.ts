@@ -4,7 +4,7 @@
  * sideways on purpose), on text cut by a hidden overflow without an ellipsis, and, at the phone's own
  * zoom, on a control with a hit area under 44×44 CSS px (links inside a sentence excepted); large-text
  * mode also runs axe-core's WCAG A and AA rules. `LAYOUT_SWEEP=1` only lists what it finds, `LAYOUT_SWEEP=strict` fails on it;
- * unset, the sweep is left out.
+ * unset, the sweep is left out. `LAYOUT_SWEEP_ROUTES` (a regular expression) sweeps only the addresses it matches.
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -14,6 +14,7 @@ import { routes } from '../../src/router/routes'
 import { queryOf } from './routeQuery'
 
 const MODE = process.env.LAYOUT_SWEEP ?? ''
+const ONLY = process.env.LAYOUT_SWEEP_ROUTES ? new RegExp(process.env.LAYOUT_SWEEP_ROUTES) : null
 const A = { phone: '13800000001', password: 'Passw0rd!' }
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -141,6 +142,7 @@ async function sweep(mode: Mode): Promise<void> {
   await h.page.evaluate((on) => (on ? localStorage.setItem('largeText', '1') : localStorage.removeItem('largeText')), mode.large)
   try {
     for (const route of routes) {
+      if (ONLY && !ONLY.test(route.path)) continue
       process.stderr.write(`[layout] ${mode.name} ${route.path}\n`)
       await h.page.goto(`${h.url}/${route.path}${queryOf(route.path, order)}`)
       await h.page.locator(`[data-page="${route.path}"]`).waitFor({ timeout: 5000 }).catch(() => undefined)
