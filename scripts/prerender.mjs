@@ -1,7 +1,8 @@
-// Vite plugin: puts the mine page's first screen into index.html at build time, so the first paint
-// is the page itself and not a splash. Both shells (logged out, logged in before the customer
-// record has come) go in with the style sheets they use inlined; a small inline script shows the
-// one that fits before anything paints, or the plain splash when another page was asked for. The
+// Vite plugin: puts first screens into index.html at build time, so the first paint is the page
+// itself and not a splash: the mine page (logged out, and logged in before the customer record has
+// come) and the home tab (before its banners and stations have come), with the style sheets they
+// use inlined; a small inline script shows the one that fits before anything paints, or the plain
+// splash when another page was asked for. The
 // app mounts beneath and the shell is taken away once the first page has mounted (src/platform/splash.ts).
 //
 // The same script knows, from a map of every page address to its code and style sheets written
@@ -13,6 +14,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const ENTRY_PAGE = '/src/pages/mine/page/mine.vue'
+const HOME_PAGE = '/src/pages/home/page/homepage.vue'
 /** The kit's pull-down control, loaded by the page host for pages with pull-down refresh. */
 const PULL_DOWN = '/src/router/pullDown.ts'
 /**
@@ -23,19 +25,32 @@ const FIRST_SCREEN_LIBRARIES = { 'pages/map/page/map': /[\\/]node_modules[\\/]le
 
 // Runs before the first paint; kept in step with the storage keys of the login record, of
 // large-text mode (src/platform/textSize.ts) and of the theme (src/platform/theme.ts), and with
-// the entry paths. On the mine page it also asks for the operator record at once, and writes the
-// service line into the shell when it comes: that line is part of the first screen, and it need
-// not wait for the app's code. The app takes the same
-// answer (`window.__operatorRecord`, src/store/index.ts) instead of asking again.
-const chooser = (operator) => `(function(){var d=document.documentElement,p=location.pathname,s='none';
+// the entry paths. It picks the first screen to show (the mine page logged out or in, the home
+// tab, else the plain splash) and asks at once for the open-path data that screen shows: the
+// operator record (the mine page's service line) or the banner list (the home tab's carousel),
+// and writes it into the shell when it comes, without waiting for the app's code. The app's
+// gateway client takes the same answers (`window.__early`, src/utils/request.ts) instead of
+// asking again. A banner picture is shown only from this origin or the file gateway, as the app
+// does (src/utils/pictureUrl.ts).
+const chooser = (operator, banners) => `(function(){var d=document.documentElement,p=location.pathname,s='none';
 try{if(localStorage.getItem('largeText')==='1')d.classList.add('large-text')}catch(e){}
 try{var t=localStorage.getItem('theme');if(t==='light'||t==='dark')d.setAttribute('data-theme',t);if(t==='dark'||(t!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches))d.classList.add('van-theme-dark')}catch(e){}
 if(p==='/'||p==='/index.html'||/^\\/pages\\/mine\\/page\\/mine\\/?$/.test(p)){s='out';
 try{var r=JSON.parse(localStorage.getItem('loginInfo')||'null');if(r&&r.token)s='in'}catch(e){}}
+else if(/^\\/pages\\/home\\/page\\/homepage\\/?$/.test(p))s='home';
 d.setAttribute('data-shell',s);if(s==='none'||!window.fetch)return;
-function fill(t){var l=document.querySelectorAll('#shell .mine__service');for(var i=0;i<l.length;i++){l[i].querySelector('.shell-tel').textContent=t;l[i].hidden=false}}
-window.__operatorRecord=fetch(${JSON.stringify(operator.url)},{method:'POST',headers:{operator_id:${JSON.stringify(operator.operatorId)}}}).then(function(a){return a.ok?a.json():null}).then(function(b){
-var t=b&&b.success===true&&b.data&&b.data.contactsTel;if(typeof t==='string'&&t){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',function(){fill(t)});else fill(t)}return b},function(){return null})})()`
+var early=window.__early={};
+function ask(m,u,id,use){var a=early[m+' '+new URL(u,location.href).href]=fetch(u,{method:m,headers:{operator_id:id}}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).then(null,function(){return null});
+a.then(function(r){var b=null;try{b=r&&r.status===200?JSON.parse(r.text):null}catch(e){}
+if(!b||b.success!==true)return;var go=function(){use(b.data)};if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',go);else go()})}
+if(s==='home'){ask('GET',${JSON.stringify(banners.url)},${JSON.stringify(banners.operatorId)},function(l){
+var src=l&&l[0]&&l[0].src,box=document.querySelector('#shell .home__banners');if(typeof src!=='string'||!box||box.querySelector('img'))return;src=src.trim();var u;
+try{u=new URL(src,location.href)}catch(e){return}var f=${JSON.stringify(banners.fileUrl)},g='';try{g=f?new URL(f,location.href).origin:''}catch(e){}
+if(!/^data:image\\//i.test(src)&&!((u.protocol==='http:'||u.protocol==='https:')&&(u.origin===location.origin||u.origin===g)))return;
+var i=document.createElement('img');for(var k=0;k<box.attributes.length;k++)if(/^data-v-/.test(box.attributes[k].name))i.setAttribute(box.attributes[k].name,'');
+i.className='home__banner';i.alt='';i.src=src;box.appendChild(i)});return}
+ask('POST',${JSON.stringify(operator.url)},${JSON.stringify(operator.operatorId)},function(b){var t=b&&b.contactsTel;if(typeof t!=='string'||!t)return;
+var l=document.querySelectorAll('#shell .mine__service');for(var i=0;i<l.length;i++){l[i].querySelector('.shell-tel').textContent=t;l[i].hidden=false}})})()`
 
 /**
  * Starts the app's code once the first screen has been painted, so that paint waits for no script
@@ -61,8 +76,8 @@ for(var i=0;i<late.length;i++){var e=document.createElement('link');for(var a in
 
 const SHELL_CSS = `#shell{position:fixed;inset:0;z-index:2999;pointer-events:none;background:var(--bg,#f5f6f8)}
 #shell>div{display:none}
-html[data-shell=out] #shell>.shell--out,html[data-shell=in] #shell>.shell--in{display:block}
-html[data-shell=none] #shell,html:not([data-shell]) #shell,html[data-shell=out] #splash,html[data-shell=in] #splash,#shell [hidden]{display:none}`
+html[data-shell=out] #shell>.shell--out,html[data-shell=in] #shell>.shell--in,html[data-shell=home] #shell>.shell--home{display:block}
+html[data-shell=none] #shell,html:not([data-shell]) #shell,html[data-shell=out] #splash,html[data-shell=in] #splash,html[data-shell=home] #splash,#shell [hidden]{display:none}`
 
 /** The sha256 source expression of an inline script, for the page's script policy. */
 export function scriptHash(text) {
@@ -185,9 +200,10 @@ export function prerenderShell(options) {
       const outDir = resolve(config.root, output.dir ?? config.build.outDir)
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
       const mine = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_PAGE))
-      if (!entry || !mine) return
+      const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(HOME_PAGE))
+      if (!entry || !mine || !home) return
       const entryCss = [...(entry.viteMetadata?.importedCss ?? [])]
-      const css = [...new Set([...entryCss, ...cssOf(bundle, mine.fileName)])]
+      const css = [...new Set([...entryCss, ...cssOf(bundle, mine.fileName), ...cssOf(bundle, home.fileName)])]
         .map((f) => readFileSync(join(outDir, f), 'utf8'))
         .join('\n')
 
@@ -208,8 +224,8 @@ export function prerenderShell(options) {
       })
       let shells
       try {
-        const mod = await server.ssrLoadModule('/scripts/prerender/mineShell.ts')
-        shells = await mod.renderMineShells()
+        const mod = await server.ssrLoadModule('/scripts/prerender/firstScreens.ts')
+        shells = await mod.renderFirstScreens()
       } finally {
         await server.close()
       }
@@ -222,8 +238,9 @@ export function prerenderShell(options) {
           .replace(/\s(?:data-page|id)="[^"]*"/g, '')
           .replace(/(<button[^>]*class="mine__service")([^>]*>)([^<]*)/, (_, head, rest, text) => `${head} hidden${rest}${text.replace(mark, '<span class="shell-tel"></span>')}`)
       const operator = shells.operatorRecord
+      const banners = shells.bannerList
       const pullDownPaths = shells.pullDownPaths
-      shells = { loggedOut: picture(shells.loggedOut), loggedIn: picture(shells.loggedIn) }
+      shells = { loggedOut: picture(shells.loggedOut), loggedIn: picture(shells.loggedIn), home: picture(shells.home) }
 
       const file = join(outDir, 'index.html')
       let html = readFileSync(file, 'utf8')
@@ -245,11 +262,11 @@ export function prerenderShell(options) {
       const start = entryScript ? `\n    <script>${loader(entryScript[1], late, files, map, entryPath)}</script>` : ''
       html = html.replace(
         '</head>',
-        `  <script>${chooser(operator)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,
+        `  <script>${chooser(operator, banners)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,
       )
       html = html.replace(
         '<div id="app"></div>',
-        `<div id="shell" inert aria-hidden="true"><div class="shell--out">${shells.loggedOut}</div><div class="shell--in">${shells.loggedIn}</div></div>\n    <div id="app"></div>`,
+        `<div id="shell" inert aria-hidden="true"><div class="shell--out">${shells.loggedOut}</div><div class="shell--in">${shells.loggedIn}</div><div class="shell--home">${shells.home}</div></div>\n    <div id="app"></div>`,
       )
       writeFileSync(file, html)
     },

@@ -1,6 +1,6 @@
 /**
  * What shows from launch until the first page has rendered: the page's own first screen rendered
- * into index.html at build time (the mine page, logged out or in), or the plain splash for any
+ * into index.html at build time (the mine page, logged out or in, and the home tab), or the plain splash for any
  * other page. The app's page is complete beneath when this goes, so it goes at once.
  *
  * Work the first screen does not need (the operator's static data, the service worker, the other

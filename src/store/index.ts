@@ -91,14 +91,6 @@ function storedLoginInfo(): LoginRecord | null {
   return record
 }
 
-/** The operator record the first screen asked for before the app's code ran; taken once. */
-function takeEarlyOperatorRecord(): Promise<unknown> | null {
-  const holder = globalThis as { __operatorRecord?: Promise<unknown> }
-  const early = holder.__operatorRecord
-  delete holder.__operatorRecord
-  return early && typeof early.then === 'function' ? early : null
-}
-
 function codeIsZero(code: unknown): boolean {
   return code === 0 || code === '0'
 }
@@ -176,20 +168,10 @@ export const useAppStore = defineStore('app', {
     },
 
     loadOperatorRecord() {
-      const early = takeEarlyOperatorRecord()
-      const ask = () =>
-        getOperatorInfo(this.operatorId).then(
-          (res) => (this.operatorInfo = res.data),
-          () => {},
-        )
-      if (!early) return void ask()
-      // The first screen asked already (index.html): its answer is taken, and asked again only
-      // when it never came. A refusal changes nothing, as for the gateway's own call.
-      void early.then((body) => {
-        if (!body || typeof body !== 'object' || !('success' in body)) return void ask()
-        const answer = body as { success: unknown; data?: unknown }
-        if (answer.success === true && answer.data && typeof answer.data === 'object') this.operatorInfo = answer.data as OperatorRecord
-      })
+      getOperatorInfo(this.operatorId).then(
+        (res) => (this.operatorInfo = res.data),
+        () => {},
+      )
     },
 
     loadPaymentChannels() {

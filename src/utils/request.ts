@@ -116,6 +116,30 @@ async function send(url: string, init: RequestInit): Promise<RawAnswer> {
   }
 }
 
+/**
+ * Answers that index.html's inline script asked for before the app's code ran (the first screen's
+ * open-path data), keyed by method and address. Each is taken once, by the first request for the
+ * same thing, and handled as if the network had just given it; one that never came is asked again.
+ */
+function takeEarly(method: Method, url: string): Promise<RawAnswer | null> | null {
+  const early = (globalThis as { __early?: Record<string, unknown> }).__early
+  if (!early) return null
+  let key: string
+  try {
+    key = `${method} ${new URL(url, globalThis.location?.href).href}`
+  } catch {
+    return null
+  }
+  const answer = early?.[key] as Promise<RawAnswer | null> | undefined
+  if (!answer) return null
+  delete early[key]
+  return typeof answer.then === 'function' ? answer : null
+}
+
+function isRawAnswer(value: unknown): value is RawAnswer {
+  return !!value && typeof value === 'object' && typeof (value as RawAnswer).status === 'number' && typeof (value as RawAnswer).text === 'string'
+}
+
 function parseJson(text: string): unknown {
   try {
     return text ? JSON.parse(text) : null
@@ -154,9 +178,11 @@ async function request<T>(method: Method, path: string, body?: unknown, options:
     init.body = JSON.stringify(body)
   }
 
+  const url = joinUrl(appConfig.url, path)
+  const early = body === undefined && !headers.Authorization ? await takeEarly(method, url)?.catch(() => null) : null
   let answer: RawAnswer
   try {
-    answer = await send(joinUrl(appConfig.url, path), init)
+    answer = isRawAnswer(early) ? early : await send(url, init)
   } catch (failure) {
     throw transportError(failure as TransportFailure, transportFailed(failure as TransportFailure, options.quiet))
   }

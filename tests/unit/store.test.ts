@@ -127,19 +127,24 @@ describe('launch loads', () => {
     expect(asked()).toHaveLength(5)
   })
 
+  // index.html's inline script asks for the mine page's operator record before the app runs; the
+  // gateway client takes that answer as if the network had just given it.
   it.each([
     ['taken from the answer the first screen got', { success: true, data: { contactsTel: '400-1' } }, { contactsTel: '400-1' }, 0],
     ['left as it was after a refusal', { success: false, code: 'B0500', msg: '系统繁忙' }, null, 0],
     ['asked for again when that answer never came', null, { contactsTel: '400-2' }, 1],
   ])('the operator record is %s', async (_, early, record, asked) => {
     answerBy({ '/operator/': () => envelope({ contactsTel: '400-2' }) })
-    ;(globalThis as { __operatorRecord?: Promise<unknown> }).__operatorRecord = Promise.resolve(early)
+    const key = `POST ${new URL('/api-operator/operator/1001', location.href).href}`
+    const holder = globalThis as { __early?: Record<string, unknown> }
+    holder.__early = { [key]: Promise.resolve(early && { status: 200, text: JSON.stringify(early) }) }
     const store = useAppStore()
     store.needLaunchData('operatorInfo')
     await flushPromises()
     expect(store.operatorInfo).toEqual(record)
     expect(fetchMock).toHaveBeenCalledTimes(asked)
-    expect((globalThis as { __operatorRecord?: unknown }).__operatorRecord).toBeUndefined()
+    expect(holder.__early).toEqual({})
+    delete holder.__early
   })
 
   it('failing loads leave every field at its default and show nothing', async () => {

@@ -1,6 +1,7 @@
 /**
- * Renders the mine page's first screen to HTML at build time, logged out and logged in (before the
- * customer record has come), through the app's own page host so the markup is the app's.
+ * Renders first screens to HTML at build time through the app's own page host, so the markup is the
+ * app's: the mine page logged out and logged in (before the customer record has come), and the home
+ * tab before its banners and stations have come.
  */
 import { createSSRApp, h, markRaw, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
@@ -13,36 +14,49 @@ import { useAppStore } from '@/store'
 import { appConfig, prefixes } from '@/config'
 import { DEFAULT_PROFILE, profiles } from '@/config/profiles'
 import Mine from '@/pages/mine/page/mine.vue'
+import Home from '@/pages/home/page/homepage.vue'
 
 /** Stands in for the service line's number; the page's inline script puts the operator's in. */
 export const HOTLINE_MARK = '\u2060HOTLINE\u2060'
 
+/** The gateway's address as the app's client uses it; a profile without one uses the page's own origin. */
+function gatewayBase(): string {
+  const env = import.meta.env
+  return env.VITE_GATEWAY_URL?.replace(/\/+$/, '') || profiles[env.VITE_PROFILE || DEFAULT_PROFILE]?.url || ''
+}
+
 /** The operator record's request, as the app's gateway client sends it (an open path: no token). */
 export function operatorRecordRequest(): { url: string; operatorId: string } {
-  // A profile without a gateway address uses the page's own origin: the address stays relative.
-  const env = import.meta.env
-  const base = env.VITE_GATEWAY_URL?.replace(/\/+$/, '') || profiles[env.VITE_PROFILE || DEFAULT_PROFILE]?.url || ''
   return {
-    url: `${base}${prefixes.operator}/operator/${encodeURIComponent(appConfig.operatorId)}`,
+    url: `${gatewayBase()}${prefixes.operator}/operator/${encodeURIComponent(appConfig.operatorId)}`,
     operatorId: appConfig.operatorId,
   }
 }
 
-async function render(loggedIn: boolean): Promise<string> {
+/** The home carousel's request (an open path too), and the one other origin its pictures may come from. */
+export function bannerListRequest(): { url: string; operatorId: string; fileUrl: string } {
+  return {
+    url: `${gatewayBase()}${prefixes.marketing}/carouselMap/list/${encodeURIComponent(appConfig.operatorId)}`,
+    operatorId: appConfig.operatorId,
+    fileUrl: appConfig.fileUrl || '',
+  }
+}
+
+async function render(path: string, page: Component, loggedIn: boolean): Promise<string> {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore(pinia)
   if (loggedIn) store.setToken('prerender')
   store.operatorInfo = { contactsTel: HOTLINE_MARK }
   const stack = installPageStack(new PageStack({ routes, pages: {}, entryPath: ENTRY_PAGE }))
-  const route = stack.routeOf(ENTRY_PAGE)!
+  const route = stack.routeOf(path)!
   const entry: PageEntry = {
     id: 1,
     route,
     query: {},
     channel: markRaw(new EventChannel()),
     hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
-    component: markRaw(Mine as Component),
+    component: markRaw(page),
     mounted: false,
     loaded: false,
     visible: true,
@@ -57,16 +71,23 @@ async function render(loggedIn: boolean): Promise<string> {
   return renderToString(app)
 }
 
-export async function renderMineShells(): Promise<{
+export const HOME_PAGE = 'pages/home/page/homepage'
+
+export async function renderFirstScreens(): Promise<{
   loggedOut: string
   loggedIn: string
+  home: string
+  bannerList: { url: string; operatorId: string; fileUrl: string }
   operatorRecord: { url: string; operatorId: string }
   hotlineMark: string
   pullDownPaths: string[]
 }> {
   return {
-    loggedOut: await render(false),
-    loggedIn: await render(true),
+    loggedOut: await render(ENTRY_PAGE, Mine as Component, false),
+    loggedIn: await render(ENTRY_PAGE, Mine as Component, true),
+    // The home tab looks the same logged in or out until its data comes.
+    home: await render(HOME_PAGE, Home as Component, false),
+    bannerList: bannerListRequest(),
     operatorRecord: operatorRecordRequest(),
     hotlineMark: HOTLINE_MARK,
     // Pages with pull-down refresh, which load the kit's control with them.
