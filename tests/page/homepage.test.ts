@@ -192,6 +192,22 @@ describe('home page stations, tags, banners and the running charge', () => {
     expect(top().findAll('.home-filters__tag--on')).toHaveLength(0)
   })
 
+  it('while the position is on its way, shows the placeholder rows and asks for no stations', async () => {
+    const location = createFakeLocation()
+    let fix: (p: { lat: number; lng: number }) => void = () => {}
+    location.getPosition = () => new Promise((resolve) => (fix = resolve))
+    setLocationProvider(location)
+    const sent = gateway()
+    const { top } = await openPage('pages/home/page/homepage', {}, { pages: home })
+    await flushPromises()
+    expect(count(sent, STATIONS)).toBe(0)
+    expect(top().find('[data-test="list-placeholder"]').exists()).toBe(true)
+    expect(top().text()).not.toContain('暂无电站信息')
+    fix({ lat: 22.54, lng: 113.93 })
+    await vi.waitFor(() => expect(top().find('[data-code="ST1"]').exists()).toBe(true))
+    expect(count(sent, STATIONS)).toBe(1)
+  })
+
   it('with the position refused, lists the default city without distances; "开启定位" asks again and a fix reloads from the driver', async () => {
     const location = createFakeLocation({ state: 'denied' })
     setLocationProvider(location)
