@@ -1,5 +1,8 @@
 /** The map's measures: header, brief panel and map heights, and the two controls on the map. */
 
+/** The zoom the map opens at (also the first screen's in index.html, which lays out the same tiles). */
+export const INITIAL_ZOOM = 10
+
 /** Layout units: 750 to the screen width. */
 export const HEADER_UNITS = 128
 export const BRIEF_UNITS = 304
