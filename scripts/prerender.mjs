@@ -1,6 +1,7 @@
 // Vite plugin: puts first screens into index.html at build time, so the first paint is the page
 // itself and not a splash: the mine page (logged out, and logged in before the customer record has
-// come) and the home tab (before its banners and stations have come), with the style sheets they
+// come), the home tab (before its banners and stations have come) and the map tab (its frame, with
+// the tiles the map opens with laid out by the inline script), with the style sheets they
 // use inlined; a small inline script shows the one that fits before anything paints, or the plain
 // splash when another page was asked for. The
 // app mounts beneath and the shell is taken away once the first page has mounted (src/platform/splash.ts).
@@ -15,6 +16,7 @@ import { join, resolve } from 'node:path'
 
 const ENTRY_PAGE = '/src/pages/mine/page/mine.vue'
 const HOME_PAGE = '/src/pages/home/page/homepage.vue'
+const MAP_PAGE = '/src/pages/map/page/map.vue'
 /** The kit's pull-down control, loaded by the page host for pages with pull-down refresh. */
 const PULL_DOWN = '/src/router/pullDown.ts'
 /**
@@ -26,19 +28,39 @@ const FIRST_SCREEN_LIBRARIES = { 'pages/map/page/map': /[\\/]node_modules[\\/]le
 // Runs before the first paint; kept in step with the storage keys of the login record, of
 // large-text mode (src/platform/textSize.ts) and of the theme (src/platform/theme.ts), and with
 // the entry paths. It picks the first screen to show (the mine page logged out or in, the home
-// tab, else the plain splash) and asks at once for the open-path data that screen shows: the
+// tab, the map tab, else the plain splash). On the map tab it lays out the tiles of the view the
+// map opens with when no position is known (src/components/StationMapApp.vue, Leaflet's own
+// arithmetic: Web Mercator, the view's rounded top-left corner), unless location is granted and
+// the map will open at the driver instead; the map then asks for the same tiles, found in the
+// cache. Elsewhere it asks at once for the open-path data that screen shows: the
 // operator record (the mine page's service line) or the banner list (the home tab's carousel),
 // and writes it into the shell when it comes, without waiting for the app's code. The app's
 // gateway client takes the same answers (`window.__early`, src/utils/request.ts) instead of
 // asking again. A banner picture is shown only from this origin or the file gateway, as the app
 // does (src/utils/pictureUrl.ts).
-const chooser = (operator, banners) => `(function(){var d=document.documentElement,p=location.pathname,s='none';
+const chooser = (operator, banners, view) => `(function(){var d=document.documentElement,p=location.pathname,s='none';
 try{if(localStorage.getItem('largeText')==='1')d.classList.add('large-text')}catch(e){}
 try{var t=localStorage.getItem('theme');if(t==='light'||t==='dark')d.setAttribute('data-theme',t);if(t==='dark'||(t!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches))d.classList.add('van-theme-dark')}catch(e){}
 if(p==='/'||p==='/index.html'||/^\\/pages\\/mine\\/page\\/mine\\/?$/.test(p)){s='out';
 try{var r=JSON.parse(localStorage.getItem('loginInfo')||'null');if(r&&r.token)s='in'}catch(e){}}
 else if(/^\\/pages\\/home\\/page\\/homepage\\/?$/.test(p))s='home';
-d.setAttribute('data-shell',s);if(s==='none'||!window.fetch)return;
+else if(/^\\/pages\\/map\\/page\\/map\\/?$/.test(p))s='map';
+d.setAttribute('data-shell',s);if(s==='none')return;
+if(s==='map'){var v=${JSON.stringify(view)};if(!v)return;var lay=function(){
+var W=innerWidth,H=innerHeight,top=v.headerUnits*W/750,h=Math.max(0,Math.round(H-top-v.tabBarPx));
+var hd=document.querySelector('#shell .map-header'),ar=document.querySelector('#shell .station-map__area'),el=document.querySelector('#shell .station-map__map');if(!ar||!el)return;
+if(hd)hd.style.height=top+'px';ar.style.top=top+'px';ar.style.height='calc('+h+'px - env(safe-area-inset-bottom, 0px))';
+var w=el.clientWidth,g=el.clientHeight,n=256*Math.pow(2,v.zoom),t=Math.PI/180,lat=Math.max(-85.0511287798,Math.min(85.0511287798,v.centre.lat)),sn=Math.sin(lat*t);
+var cx=n*(v.centre.lng+180)/360,cy=n*(0.5-Math.log((1+sn)/(1-sn))/(4*Math.PI)),ox=Math.round(cx-w/2),oy=Math.round(cy-g/2),c=n/256;
+var pane=document.createElement('div');pane.style.cssText='position:absolute;inset:0;overflow:hidden;filter:var(--map-dim)';
+for(var y=Math.floor((cy-g/2)/256);y<Math.ceil((cy+g/2)/256);y++)for(var x=Math.floor((cx-w/2)/256);x<Math.ceil((cx+w/2)/256);x++){if(y<0||y>=c)continue;
+var X=((x%c)+c)%c,i=document.createElement('img'),sd=v.subdomains.charAt(Math.abs(X+y)%v.subdomains.length);
+i.alt='';i.src=v.tileUrl.replace('{s}',sd).replace('{x}',X).replace('{y}',y).replace('{z}',v.zoom);
+i.style.cssText='position:absolute;width:256px;height:256px;max-width:none;filter:none;left:'+(x*256-ox)+'px;top:'+(y*256-oy)+'px';pane.appendChild(i)}
+el.appendChild(pane)};
+var q=function(){if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',lay);else lay()};
+try{navigator.permissions.query({name:'geolocation'}).then(function(r){if(r.state!=='granted')q()},q)}catch(e){q()}return}
+if(!window.fetch)return;
 var early=window.__early={};
 function ask(m,u,id,use){var a=early[m+' '+new URL(u,location.href).href]=fetch(u,{method:m,headers:{operator_id:id}}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).then(null,function(){return null});
 a.then(function(r){var b=null;try{b=r&&r.status===200?JSON.parse(r.text):null}catch(e){}
@@ -76,8 +98,8 @@ for(var i=0;i<late.length;i++){var e=document.createElement('link');for(var a in
 
 const SHELL_CSS = `#shell{position:fixed;inset:0;z-index:2999;pointer-events:none;background:var(--bg,#f5f6f8)}
 #shell>div{display:none}
-html[data-shell=out] #shell>.shell--out,html[data-shell=in] #shell>.shell--in,html[data-shell=home] #shell>.shell--home{display:block}
-html[data-shell=none] #shell,html:not([data-shell]) #shell,html[data-shell=out] #splash,html[data-shell=in] #splash,html[data-shell=home] #splash,#shell [hidden]{display:none}`
+html[data-shell=out] #shell>.shell--out,html[data-shell=in] #shell>.shell--in,html[data-shell=home] #shell>.shell--home,html[data-shell=map] #shell>.shell--map{display:block}
+html[data-shell=none] #shell,html:not([data-shell]) #shell,html[data-shell=out] #splash,html[data-shell=in] #splash,html[data-shell=home] #splash,html[data-shell=map] #splash,#shell [hidden]{display:none}`
 
 /** The sha256 source expression of an inline script, for the page's script policy. */
 export function scriptHash(text) {
@@ -201,9 +223,10 @@ export function prerenderShell(options) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
       const mine = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_PAGE))
       const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(HOME_PAGE))
-      if (!entry || !mine || !home) return
+      const mapTab = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(MAP_PAGE))
+      if (!entry || !mine || !home || !mapTab) return
       const entryCss = [...(entry.viteMetadata?.importedCss ?? [])]
-      const css = [...new Set([...entryCss, ...cssOf(bundle, mine.fileName), ...cssOf(bundle, home.fileName)])]
+      const css = [...new Set([...entryCss, ...cssOf(bundle, mine.fileName), ...cssOf(bundle, home.fileName), ...cssOf(bundle, mapTab.fileName)])]
         .map((f) => readFileSync(join(outDir, f), 'utf8'))
         .join('\n')
 
@@ -239,8 +262,9 @@ export function prerenderShell(options) {
           .replace(/(<button[^>]*class="mine__service")([^>]*>)([^<]*)/, (_, head, rest, text) => `${head} hidden${rest}${text.replace(mark, '<span class="shell-tel"></span>')}`)
       const operator = shells.operatorRecord
       const banners = shells.bannerList
+      const mapView = shells.mapView
       const pullDownPaths = shells.pullDownPaths
-      shells = { loggedOut: picture(shells.loggedOut), loggedIn: picture(shells.loggedIn), home: picture(shells.home) }
+      shells = { loggedOut: picture(shells.loggedOut), loggedIn: picture(shells.loggedIn), home: picture(shells.home), map: picture(shells.map) }
 
       const file = join(outDir, 'index.html')
       let html = readFileSync(file, 'utf8')
@@ -262,11 +286,11 @@ export function prerenderShell(options) {
       const start = entryScript ? `\n    <script>${loader(entryScript[1], late, files, map, entryPath)}</script>` : ''
       html = html.replace(
         '</head>',
-        `  <script>${chooser(operator, banners)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,
+        `  <script>${chooser(operator, banners, mapView)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,
       )
       html = html.replace(
         '<div id="app"></div>',
-        `<div id="shell" inert aria-hidden="true"><div class="shell--out">${shells.loggedOut}</div><div class="shell--in">${shells.loggedIn}</div><div class="shell--home">${shells.home}</div></div>\n    <div id="app"></div>`,
+        `<div id="shell" inert aria-hidden="true"><div class="shell--out">${shells.loggedOut}</div><div class="shell--in">${shells.loggedIn}</div><div class="shell--home">${shells.home}</div><div class="shell--map">${shells.map}</div></div>\n    <div id="app"></div>`,
       )
       writeFileSync(file, html)
     },

@@ -1,7 +1,7 @@
 /**
  * Renders first screens to HTML at build time through the app's own page host, so the markup is the
- * app's: the mine page logged out and logged in (before the customer record has come), and the home
- * tab before its banners and stations have come.
+ * app's: the mine page logged out and logged in (before the customer record has come), the home
+ * tab before its banners and stations have come, and the map tab before its map has loaded.
  */
 import { createSSRApp, h, markRaw, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
@@ -11,10 +11,12 @@ import { installPageStack, PageStack, type PageEntry } from '@/platform/navigati
 import { EventChannel } from '@/platform/eventHub'
 import { routes, ENTRY_PAGE } from '@/router/routes'
 import { useAppStore } from '@/store'
-import { appConfig, prefixes } from '@/config'
+import { appConfig, mapTiles, prefixes } from '@/config'
 import { DEFAULT_PROFILE, profiles } from '@/config/profiles'
+import { HEADER_UNITS, INITIAL_ZOOM, TABBAR_PX } from '@/components/stationMap/layout'
 import Mine from '@/pages/mine/page/mine.vue'
 import Home from '@/pages/home/page/homepage.vue'
+import MapTab from '@/pages/map/page/map.vue'
 
 /** Stands in for the service line's number; the page's inline script puts the operator's in. */
 export const HOTLINE_MARK = '\u2060HOTLINE\u2060'
@@ -40,6 +42,17 @@ export function bannerListRequest(): { url: string; operatorId: string; fileUrl:
     operatorId: appConfig.operatorId,
     fileUrl: appConfig.fileUrl || '',
   }
+}
+
+/**
+ * What the map tab's first screen needs to lay out the tiles the map will open with, as the map
+ * does: where it opens without a position (the operator's city), the zoom, the tile address and
+ * the measures of its area. Only tiles drawn as the platform's positions come (GCJ-02) are laid
+ * out; others would need a conversion the first screen does not carry.
+ */
+export function mapFirstView(): { centre: { lat: number; lng: number }; zoom: number; tileUrl: string; subdomains: string; headerUnits: number; tabBarPx: number } | null {
+  if (mapTiles.coordSystem !== 'gcj02') return null
+  return { centre: { ...appConfig.defaultCentre }, zoom: INITIAL_ZOOM, tileUrl: mapTiles.url, subdomains: mapTiles.subdomains, headerUnits: HEADER_UNITS, tabBarPx: TABBAR_PX }
 }
 
 async function render(path: string, page: Component, loggedIn: boolean): Promise<string> {
@@ -72,12 +85,15 @@ async function render(path: string, page: Component, loggedIn: boolean): Promise
 }
 
 export const HOME_PAGE = 'pages/home/page/homepage'
+export const MAP_PAGE = 'pages/map/page/map'
 
 export async function renderFirstScreens(): Promise<{
   loggedOut: string
   loggedIn: string
   home: string
+  map: string
   bannerList: { url: string; operatorId: string; fileUrl: string }
+  mapView: ReturnType<typeof mapFirstView>
   operatorRecord: { url: string; operatorId: string }
   hotlineMark: string
   pullDownPaths: string[]
@@ -87,7 +103,9 @@ export async function renderFirstScreens(): Promise<{
     loggedIn: await render(ENTRY_PAGE, Mine as Component, true),
     // The home tab looks the same logged in or out until its data comes.
     home: await render(HOME_PAGE, Home as Component, false),
+    map: await render(MAP_PAGE, MapTab as Component, false),
     bannerList: bannerListRequest(),
+    mapView: mapFirstView(),
     operatorRecord: operatorRecordRequest(),
     hotlineMark: HOTLINE_MARK,
     // Pages with pull-down refresh, which load the kit's control with them.
