@@ -36,8 +36,13 @@ function targetOf(popup: HTMLElement): TrapTarget {
   }
 }
 
-/** The kit already gives the pop-up the dialog role; its name comes from its title when it has one. */
+/**
+ * The kit already gives the pop-up the dialog role; its name comes from its title when it has one.
+ * An overlay that closes it is a button of the kit's without a name: it is called what it does.
+ */
 function name(popup: HTMLElement): void {
+  const overlay = closingOverlay(popup)
+  if (overlay && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭')
   if (popup.hasAttribute('aria-label') || popup.hasAttribute('aria-labelledby')) return
   const title = popup.querySelector(TITLE)?.textContent?.trim()
   if (title) popup.setAttribute('aria-label', title)

@@ -61,6 +61,7 @@ describe('a kit pop-up holds the keyboard while it is open', () => {
     const { opener, popup } = await openSheet()
     expect(document.activeElement).toBe(popup())
     expect([popup().getAttribute('role'), popup().getAttribute('aria-modal'), popup().getAttribute('aria-label')]).toEqual(['dialog', 'true', '车辆归属地'])
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
     key('Tab')
     expect(focused()).toBe('京')
     key('Tab')
