@@ -106,6 +106,53 @@ describe('the first screen', () => {
     }
   })
 
+  it('of the home and map tabs is in the page too: the first banner as soon as the list answers, the tiles where the map puts them', async () => {
+    await h.logInAs(A)
+    const tiles = (selector: string) =>
+      h.page.evaluate((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].map((i) => {
+        const r = i.getBoundingClientRect()
+        return `${new URL(i.src).pathname}@${Math.round(r.left)},${Math.round(r.top)}`
+      }).sort(), selector)
+    await h.page.route('**/assets/index-*.js', (route) => route.abort())
+    let shellTiles: string[]
+    try {
+      await h.page.goto(`${h.url}/pages/home/page/homepage`)
+      const banner = h.page.locator('#shell .shell--home .home__banners img')
+      await banner.waitFor()
+      expect(await banner.getAttribute('src')).toBe('/files/banner/1.svg')
+      expect(await h.page.locator('#shell .shell--home .home__banners').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(100)
+      expect(await h.page.locator('#splash').isVisible()).toBe(false)
+
+      // With location granted the map opens at the driver: no tiles of the default view.
+      await h.page.goto(`${h.url}/pages/map/page/map`)
+      await h.page.locator('#shell .shell--map .map-header').waitFor()
+      await h.page.waitForTimeout(300)
+      expect(await tiles('#shell .station-map__map img')).toEqual([])
+      await h.context.clearPermissions()
+      await h.page.goto(`${h.url}/pages/map/page/map`)
+      await expect.poll(() => tiles('#shell .station-map__map img').then((l) => l.length)).toBeGreaterThan(3)
+      shellTiles = await tiles('#shell .station-map__map img')
+    } finally {
+      await h.page.unroute('**/assets/index-*.js')
+    }
+    // The app's map draws the same tiles in the same places, and asks for the banner list once.
+    const asked: string[] = []
+    const onRequest = (req: { url(): string }) => asked.push(new URL(req.url()).pathname)
+    h.page.on('request', onRequest)
+    try {
+      await h.page.goto(`${h.url}/pages/map/page/map`)
+      await expect.poll(() => tiles('.leaflet-tile-loaded').then((l) => l.length), { timeout: 10000 }).toBe(shellTiles.length)
+      expect(await tiles('.leaflet-tile')).toEqual(shellTiles)
+      await h.page.goto(`${h.url}/pages/home/page/homepage`)
+      await h.page.locator('[data-page="pages/home/page/homepage"] .home__banner').first().waitFor()
+      await h.page.locator('[data-page="pages/home/page/homepage"] .station').first().waitFor()
+    } finally {
+      h.page.off('request', onRequest)
+    }
+    expect(asked.filter((p) => p === '/api-marketing/carouselMap/list/1001')).toHaveLength(1)
+    await h.context.grantPermissions(['geolocation'])
+  })
+
   it('asks for the addressed page\'s code beside the entry, and for the launch data, manifest and icons only after its first screen', async () => {
     await h.logInAs(A)
     const asked: string[] = []
@@ -121,9 +168,11 @@ describe('the first screen', () => {
       h.page.off('request', onRequest)
     }
     const at = (path: string | RegExp) => asked.findIndex((p) => (typeof path === 'string' ? p === path : path.test(p)))
-    // The page's chunk is asked for by a preload link, before the entry has run and asked for any data.
+    // The page's chunk is asked for by a preload link, before the entry has run and asked for any
+    // data; only the banner list is asked for by the page itself, earlier still.
     expect(await h.page.locator('link[rel="modulepreload"][href*="/assets/homepage-"]').count()).toBe(1)
-    expect(at(/^\/assets\/homepage-.*\.js$/)).toBeLessThan(at(/^\/api-/))
+    expect(at('/api-marketing/carouselMap/list/1001')).toBeLessThan(at(/^\/assets\/homepage-.*\.js$/))
+    expect(at(/^\/assets\/homepage-.*\.js$/)).toBeLessThan(at(/^\/api-(?!marketing\/carouselMap)/))
     const firstScreen = at('/api-station/station/vx/stationList')
     expect(firstScreen).toBeGreaterThan(-1)
     for (const late of [
