@@ -7,6 +7,8 @@ export function queryOf(path: string, order: string | undefined): string {
     'pagesA/activity/page/detail': 'id=8001',
     'pagesB/station/page/stationDetail': 'stationCode=ST0001',
     'pagesB/station/page/peripheryMore': 'lat=22.54&lng=113.93&query=%E5%81%9C%E8%BD%A6',
+    // Without a car the page goes straight back, and the page below would be measured instead.
+    'pagesB/car/page/editCar': `car=${encodeURIComponent(JSON.stringify({ id: 'c1', carNumber: '粤B12345', carType: 1 }))}`,
   }
   if (order) {
     q['pagesA/order/page/orderDetail'] = `orderNo=${order}`
