@@ -39,6 +39,9 @@ function apply(setting: ThemeSetting, doc: Document | undefined = globalThis.doc
   if (setting === 'system') root.removeAttribute('data-theme')
   else root.setAttribute('data-theme', setting)
   root.classList.toggle(KIT_DARK, isDark(setting))
+  // The browser's bar takes the theme in effect, whatever the phone's own setting says.
+  const bar = typeof getComputedStyle === 'function' ? getComputedStyle(root).getPropertyValue('--theme-bar').trim() : ''
+  if (bar) for (const meta of doc!.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) meta.content = bar
 }
 
 export function setThemeSetting(setting: ThemeSetting): void {

@@ -277,8 +277,15 @@ describe('dark theme', () => {
     expect(await group.getByRole('radio', { name: '跟随系统' }).isChecked()).toBe(true)
     expect(await background()).toBeGreaterThan(0.5)
 
+    const bars = () => h.page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map((m) => m.content))
+    const light = await bars()
     await group.getByText('深色', { exact: true }).tap()
     await expect.poll(background).toBeLessThan(0.05)
+    // The browser's bar goes dark with the page, on a light phone too.
+    const dark = await bars()
+    expect(dark).toHaveLength(2)
+    expect(new Set(dark).size).toBe(1)
+    expect(light).not.toContain(dark[0])
     // Kept, and applied before the app's code runs: no light first frame.
     await h.page.reload()
     expect(await h.page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark')
