@@ -80,6 +80,20 @@ describe('coupon choice page', () => {
     expect(paths()).toEqual(['pages/mine/page/mine'])
   })
 
+  it('a usable coupon is a button a keyboard chooses too, pressed when it is the current choice', async () => {
+    const { wrapper } = await openChoice({ couponInfo: JSON.stringify(OFFER), selectCouponEvn: 'selectCoupon', selectIndex: '0' })
+    const usable = wrapper.findAll('[data-test="usable-coupon"]')
+    expect(usable.map((c) => [c.attributes('role'), c.attributes('tabindex'), c.attributes('aria-pressed')])).toEqual([
+      ['button', '0', 'true'],
+      ['button', '0', 'false'],
+      ['button', '0', 'false'],
+    ])
+    expect(wrapper.find('[data-test="disabled-coupon"]').attributes('role')).toBeUndefined()
+    await usable[2].trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(heard).toEqual([['selectCoupon', { selectCoupon: OFFER.usableList[2], selectIndex: 2 }]])
+  })
+
   it('"不使用优惠券" sends no coupon and index -1', async () => {
     const { wrapper } = await openChoice({ couponInfo: JSON.stringify(OFFER), selectCouponEvn: 'selectCoupon', selectIndex: '0' })
     await wrapper.find('[data-test="no-coupon"]').trigger('click')
