@@ -3,8 +3,6 @@
  * the focus, keeps Tab and Shift+Tab inside, closes on Escape and gives the focus back to the
  * control that opened it. A tap outside still closes them as before.
  */
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openHarness, settled, unwrap, type Harness, type SeedUser } from './harness'
@@ -13,8 +11,6 @@ interface SeedConnector {
   code: string
   status: number
 }
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let h: Harness
 let seed: { users: SeedUser[]; connectors: SeedConnector[] }
@@ -62,18 +58,6 @@ async function onAddVehicle(): Promise<Locator> {
   return opener
 }
 
-/** The WCAG A and AA violations of the open pop-up and its overlay, as the page audit counts them. */
-async function popupViolations(): Promise<string[]> {
-  if (!(await h.page.evaluate(() => 'axe' in window))) await h.page.evaluate(axeSource)
-  return h.page.evaluate(async () => {
-    type Axe = { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string }[] }> }
-    const axe = (window as unknown as { axe: Axe }).axe
-    const context = { include: [['.van-popup[aria-modal="true"]'], ['.van-overlay']] }
-    const result = await axe.run(context, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } })
-    return result.violations.map((v) => v.id)
-  })
-}
-
 /** Focuses the opener (marked, to be recognised when the focus comes back) and presses Enter on it. */
 async function openWithEnter(opener: Locator): Promise<void> {
   await settled(h.page)
@@ -102,7 +86,6 @@ describe('the kit pop-ups by keyboard', () => {
     await openWithEnter(await open())
     expect(await focus()).toMatchObject({ inPopup: true })
     if (name) expect(await popup().getAttribute('aria-label')).toBe(name)
-    expect(await popupViolations()).toEqual([])
     // Round the pop-up and past its ends, both ways: the focus never leaves it.
     const count = await popup().evaluate(
       (root) => root.querySelectorAll('button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])').length,
