@@ -11,8 +11,8 @@
 // script: the page's code is not found only after the entry has run. Each page's own and shared
 // chunks are listed once; what the entry already loads is left out.
 import { createHash } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 
 const ENTRY_PAGE = '/src/pages/mine/page/mine.vue'
 const HOME_PAGE = '/src/pages/home/page/homepage.vue'
@@ -45,6 +45,7 @@ if(p==='/'||p==='/index.html'||/^\\/pages\\/mine\\/page\\/mine\\/?$/.test(p)){s=
 try{var r=JSON.parse(localStorage.getItem('loginInfo')||'null');if(r&&r.token)s='in'}catch(e){}}
 else if(/^\\/pages\\/home\\/page\\/homepage\\/?$/.test(p))s='home';
 else if(/^\\/pages\\/map\\/page\\/map\\/?$/.test(p))s='map';
+var f=document.querySelector('meta[name="first-screens"]');if((' '+(f&&f.content||'')+' ').indexOf(' '+s+' ')<0)s='none';
 d.setAttribute('data-shell',s);if(s==='none')return;
 if(s==='map'){var v=${JSON.stringify(view)};if(!v)return;var lay=function(){
 var W=innerWidth,H=innerHeight,top=v.headerUnits*W/750,h=Math.max(0,Math.round(H-top-v.tabBarPx));
@@ -226,9 +227,11 @@ export function prerenderShell(options) {
       const mapTab = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(MAP_PAGE))
       if (!entry || !mine || !home || !mapTab) return
       const entryCss = [...(entry.viteMetadata?.importedCss ?? [])]
-      const css = [...new Set([...entryCss, ...cssOf(bundle, mine.fileName), ...cssOf(bundle, home.fileName), ...cssOf(bundle, mapTab.fileName)])]
-        .map((f) => readFileSync(join(outDir, f), 'utf8'))
-        .join('\n')
+      /** The entry's style sheets and those of a page, as one inline sheet. */
+      const cssFor = (page) =>
+        [...new Set([...entryCss, ...cssOf(bundle, page.fileName)])]
+          .map((f) => readFileSync(join(outDir, f), 'utf8'))
+          .join('\n')
 
       const { createServer } = await import('vite')
       const server = await createServer({
@@ -284,15 +287,23 @@ export function prerenderShell(options) {
       const { files, map } = pageFileMap(bundle, entry, config.root, pullDownPaths)
       const entryPath = ENTRY_PAGE.replace(/^\/src\//, '').replace(/\.vue$/, '')
       const start = entryScript ? `\n    <script>${loader(entryScript[1], late, files, map, entryPath)}</script>` : ''
-      html = html.replace(
-        '</head>',
-        `  <script>${chooser(operator, banners, mapView)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n${css}</style>\n  </head>`,
-      )
-      html = html.replace(
-        '<div id="app"></div>',
-        `<div id="shell" inert aria-hidden="true"><div class="shell--out">${shells.loggedOut}</div><div class="shell--in">${shells.loggedIn}</div><div class="shell--home">${shells.home}</div><div class="shell--map">${shells.map}</div></div>\n    <div id="app"></div>`,
-      )
-      writeFileSync(file, html)
+      const head = `  <script>${chooser(operator, banners, mapView)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n`
+      // Each first screen is its own page, so that no page carries the others' markup and style
+      // sheets: a first response that fits the network's first round trip. index.html has the mine
+      // page's (and answers every other address); the server sends `<address>.html` where there is one.
+      const page = (screens, sheet) =>
+        html
+          .replace('</head>', `  <meta name="first-screens" content="${Object.keys(screens).join(' ')}" />\n  ${head}${sheet}</style>\n  </head>`)
+          .replace(
+            '<div id="app"></div>',
+            `<div id="shell" inert aria-hidden="true">${Object.entries(screens).map(([key, markup]) => `<div class="shell--${key}">${markup}</div>`).join('')}</div>\n    <div id="app"></div>`,
+          )
+      writeFileSync(file, page({ out: shells.loggedOut, in: shells.loggedIn }, cssFor(mine)))
+      for (const [path, key, chunk] of [[HOME_PAGE, 'home', home], [MAP_PAGE, 'map', mapTab]]) {
+        const target = join(outDir, `${path.replace(/^\/src\//, '').replace(/\.vue$/, '')}.html`)
+        mkdirSync(dirname(target), { recursive: true })
+        writeFileSync(target, page({ [key]: shells[key] }, cssFor(chunk)))
+      }
     },
   }
 }

@@ -121,9 +121,13 @@ export function serveStatic(dir: string, req: IncomingMessage, res: ServerRespon
   }
   const accept = String(req.headers.accept ?? '')
   if (!isReservedPath(path) && accept.includes('text/html')) {
-    const index = fileAt(root, '/index.html')
+    // A page with a first screen of its own has its own document (`<address>.html`); every other
+    // address gets index.html.
+    const bare = path.replace(/\/+$/, '')
+    const own = bare && !bare.endsWith('.html') ? fileAt(root, `${bare}.html`) : null
+    const index = own ?? fileAt(root, '/index.html')
     if (index) {
-      send(req, res, index, '/index.html', head)
+      send(req, res, index, own ? `${bare}.html` : '/index.html', head)
       return true
     }
   }

@@ -53,6 +53,7 @@ describe('serving the built app', () => {
   const script = `console.log(${JSON.stringify('充电'.repeat(800))})`
   const inline = "document.documentElement.dataset.x='1'"
   const html = `<!doctype html><html><head><script>${inline}</script></head><body>${'<p>Vantrel充电</p>'.repeat(100)}</body></html>`
+  const home = html.replace('<p>', '<p class="home">')
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vantrel-static-'))
@@ -60,6 +61,8 @@ describe('serving the built app', () => {
     writeFileSync(join(dir, 'index.html'), html)
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), script)
     writeFileSync(join(dir, 'assets', 'tiny-1.css'), 'a{}')
+    mkdirSync(join(dir, 'pages', 'home', 'page'), { recursive: true })
+    writeFileSync(join(dir, 'pages', 'home', 'page', 'homepage.html'), home)
     precompressDir(dir)
     sim = await startSim({ port: 0, staticDir: dir, control: true })
   })
@@ -97,6 +100,16 @@ describe('serving the built app', () => {
     const again = await raw(`${sim.url}/`, { 'Accept-Encoding': 'br', 'If-None-Match': String(page.headers.etag) })
     expect(again.status).toBe(304)
     expect(again.body.length).toBe(0)
+  })
+
+  it('sends a page with a first screen of its own its own document, and index.html for every other page', async () => {
+    const page = (path: string) => raw(`${sim.url}${path}`, { Accept: 'text/html', 'Accept-Encoding': 'br' }).then((r) => decode(r).toString())
+    expect(await page('/pages/home/page/homepage')).toBe(home)
+    expect(await page('/pages/home/page/homepage/')).toBe(home)
+    expect(await page('/pages/order/page/order')).toBe(html)
+    expect(await page('/pages/home/page/homepage.html.html')).toBe(html)
+    const policy = await raw(`${sim.url}/pages/home/page/homepage`, { Accept: 'text/html' }).then((r) => String(r.headers['content-security-policy']))
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`)
   })
 
   it('sends small files as they are', async () => {
