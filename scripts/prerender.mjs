@@ -227,11 +227,18 @@ export function prerenderShell(options) {
       const mapTab = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(MAP_PAGE))
       if (!entry || !mine || !home || !mapTab) return
       const entryCss = [...(entry.viteMetadata?.importedCss ?? [])]
-      /** The entry's style sheets and those of a page, as one inline sheet. */
-      const cssFor = (page) =>
-        [...new Set([...entryCss, ...cssOf(bundle, page.fileName)])]
-          .map((f) => readFileSync(join(outDir, f), 'utf8'))
-          .join('\n')
+      /**
+       * The entry's style sheets and, of a page's, those that style something its first screen has
+       * (a class of theirs is on one of its elements), as one inline sheet. The app loads the page's
+       * own sheets with its code, so a sheet for what only comes later (a carousel, a pop-up, a
+       * station card) need not make the first response longer.
+       */
+      const cssFor = (page, ...markup) => {
+        const present = new Set(markup.flatMap((m) => [...m.matchAll(/\sclass="([^"]*)"/g)].flatMap((c) => c[1].split(/\s+/))))
+        const styles = (text) => [...text.replace(/url\([^)]*\)/g, '').matchAll(/\.([A-Za-z_][\w-]*)/g)].some((c) => present.has(c[1]))
+        const own = cssOf(bundle, page.fileName).filter((f) => !entryCss.includes(f))
+        return [...entryCss.map((f) => readFileSync(join(outDir, f), 'utf8')), ...own.map((f) => readFileSync(join(outDir, f), 'utf8')).filter(styles)].join('\n')
+      }
 
       const { createServer } = await import('vite')
       const server = await createServer({
@@ -298,11 +305,11 @@ export function prerenderShell(options) {
             '<div id="app"></div>',
             `<div id="shell" inert aria-hidden="true">${Object.entries(screens).map(([key, markup]) => `<div class="shell--${key}">${markup}</div>`).join('')}</div>\n    <div id="app"></div>`,
           )
-      writeFileSync(file, page({ out: shells.loggedOut, in: shells.loggedIn }, cssFor(mine)))
+      writeFileSync(file, page({ out: shells.loggedOut, in: shells.loggedIn }, cssFor(mine, shells.loggedOut, shells.loggedIn)))
       for (const [path, key, chunk] of [[HOME_PAGE, 'home', home], [MAP_PAGE, 'map', mapTab]]) {
         const target = join(outDir, `${path.replace(/^\/src\//, '').replace(/\.vue$/, '')}.html`)
         mkdirSync(dirname(target), { recursive: true })
-        writeFileSync(target, page({ [key]: shells[key] }, cssFor(chunk)))
+        writeFileSync(target, page({ [key]: shells[key] }, cssFor(chunk, shells[key])))
       }
     },
   }
