@@ -81,7 +81,34 @@ async function render(path: string, page: Component, loggedIn: boolean): Promise
   stack.live.push(entry)
   const app = createSSRApp({ render: () => h(PageStackView) })
   app.use(pinia)
-  return renderToString(app)
+  return withoutTimers(() => renderToString(app))
+}
+
+/**
+ * Renders with the timers a page starts while it is set up (the wait for a position, the live
+ * counts' refresh) cleared afterwards: a picture of the page needs none of them, and a pending one
+ * would keep the build from ending.
+ */
+async function withoutTimers(task: () => Promise<string>): Promise<string> {
+  const started: Array<ReturnType<typeof setTimeout>> = []
+  const { setTimeout: later, setInterval: every } = globalThis
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+    const id = later(...args)
+    started.push(id)
+    return id
+  }) as typeof setTimeout
+  globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+    const id = every(...args)
+    started.push(id)
+    return id
+  }) as typeof setInterval
+  try {
+    return await task()
+  } finally {
+    globalThis.setTimeout = later
+    globalThis.setInterval = every
+    for (const id of started) clearTimeout(id)
+  }
 }
 
 export const HOME_PAGE = 'pages/home/page/homepage'
