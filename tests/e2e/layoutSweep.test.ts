@@ -3,8 +3,8 @@
  * (a 320 px phone at 200 % zoom). Fails on a page wider than the screen (outside strips that scroll
  * sideways on purpose), on text cut by a hidden overflow without an ellipsis, and, at the phone's own
  * zoom, on a control with a hit area under 44×44 CSS px (links inside a sentence excepted); large-text
- * mode also runs axe-core's WCAG A and AA rules. `LAYOUT_SWEEP=1` only lists what it finds, `LAYOUT_SWEEP=strict` fails on it;
- * unset, the sweep is left out. `LAYOUT_SWEEP_ROUTES` (a regular expression) sweeps only the addresses it matches.
+ * mode also runs axe-core's WCAG A and AA rules. It runs with the browser tests and fails on any
+ * finding; `LAYOUT_SWEEP=1` only lists what it finds (while fixing them), `LAYOUT_SWEEP=0` leaves it out. `LAYOUT_SWEEP_ROUTES` (a regular expression) sweeps only the addresses it matches.
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -13,7 +13,7 @@ import { openHarness, settled, type Harness } from './harness'
 import { routes } from '../../src/router/routes'
 import { queryOf } from './routeQuery'
 
-const MODE = process.env.LAYOUT_SWEEP ?? ''
+const MODE = process.env.LAYOUT_SWEEP === '0' ? '' : (process.env.LAYOUT_SWEEP ?? 'strict')
 const ONLY = process.env.LAYOUT_SWEEP_ROUTES ? new RegExp(process.env.LAYOUT_SWEEP_ROUTES) : null
 const A = { phone: '13800000001', password: 'Passw0rd!' }
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
