@@ -11,6 +11,8 @@ const POPUP = 'van-popup'
 const LEFT_OUT = ['van-toast', MODAL_CLASS]
 const KIT_CANCEL = '.van-picker__cancel, .van-action-sheet__cancel, .van-dialog__cancel, .van-popup__close-icon'
 const TITLE = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, [class*="__title"], header'
+/** A picker column: the kit draws it as a list whose items are buttons, which is no list to a screen reader. */
+const PICKER_COLUMN = '.van-picker-column__wrapper:not([role])'
 
 /** In the document, neither hidden (itself or its page) nor on its way out. */
 function shown(popup: HTMLElement): boolean {
@@ -48,6 +50,14 @@ function name(popup: HTMLElement): void {
   if (title) popup.setAttribute('aria-label', title)
 }
 
+/**
+ * The column's list is only there to be moved up and down: without its list role, its options
+ * are what they are, buttons. Columns come and go (a cascade redraws them), so each scan looks again.
+ */
+function unlistColumns(popup: HTMLElement): void {
+  for (const column of popup.querySelectorAll(PICKER_COLUMN)) column.setAttribute('role', 'none')
+}
+
 let uninstall: (() => void) | null = null
 
 /** Starts watching the document's pop-ups (once; a second call returns the first one's stop). Returns the stop. */
@@ -65,7 +75,9 @@ export function holdPopupFocus(doc: Document = document): () => void {
       trap.release()
     }
     for (const popup of [...popups]) {
-      if (!(popup instanceof HTMLElement) || held.has(popup) || LEFT_OUT.some((c) => popup.classList.contains(c)) || !shown(popup)) continue
+      if (!(popup instanceof HTMLElement) || LEFT_OUT.some((c) => popup.classList.contains(c)) || !shown(popup)) continue
+      unlistColumns(popup)
+      if (held.has(popup)) continue
       name(popup)
       held.set(popup, trapFocus(doc, targetOf(popup)))
     }

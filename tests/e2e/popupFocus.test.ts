@@ -3,6 +3,8 @@
  * the focus, keeps Tab and Shift+Tab inside, closes on Escape and gives the focus back to the
  * control that opened it. A tap outside still closes them as before.
  */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openHarness, settled, unwrap, type Harness, type SeedUser } from './harness'
@@ -11,6 +13,8 @@ interface SeedConnector {
   code: string
   status: number
 }
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let h: Harness
 let seed: { users: SeedUser[]; connectors: SeedConnector[] }
@@ -58,6 +62,23 @@ async function onAddVehicle(): Promise<Locator> {
   return opener
 }
 
+async function onVehicleType(): Promise<Locator> {
+  await onAddVehicle()
+  return onPage('pagesB/car/page/addCar').locator('.car-form__type')
+}
+
+/** The WCAG A and AA violations of the open pop-up and its overlay, as the page audit counts them. */
+async function popupViolations(): Promise<string[]> {
+  if (!(await h.page.evaluate(() => 'axe' in window))) await h.page.evaluate(axeSource)
+  return h.page.evaluate(async () => {
+    type Axe = { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string }[] }> }
+    const axe = (window as unknown as { axe: Axe }).axe
+    const context = { include: [['.van-popup[aria-modal="true"]'], ['.van-overlay']] }
+    const result = await axe.run(context, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } })
+    return result.violations.map((v) => v.id)
+  })
+}
+
 /** Focuses the opener (marked, to be recognised when the focus comes back) and presses Enter on it. */
 async function openWithEnter(opener: Locator): Promise<void> {
   await settled(h.page)
@@ -82,10 +103,12 @@ describe('the kit pop-ups by keyboard', () => {
     { what: 'the filter of the station list', open: onStationList, name: null, controls: ['重置', '确认'] },
     { what: 'the payment picker of the charge start', open: onChargeStart, name: '支付方式', controls: ['取消', '确认'] },
     { what: 'the province sheet of the add-vehicle page', open: onAddVehicle, name: '车辆归属地', controls: ['关闭', '京'] },
+    { what: 'the vehicle-type picker of the add-vehicle page', open: onVehicleType, name: '选择车类型', controls: ['取消', '确认'] },
   ])('$what takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ open, name, controls }) => {
     await openWithEnter(await open())
     expect(await focus()).toMatchObject({ inPopup: true })
     if (name) expect(await popup().getAttribute('aria-label')).toBe(name)
+    expect(await popupViolations()).toEqual([])
     // Round the pop-up and past its ends, both ways: the focus never leaves it.
     const count = await popup().evaluate(
       (root) => root.querySelectorAll('button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])').length,

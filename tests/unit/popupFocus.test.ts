@@ -95,6 +95,14 @@ describe('a kit pop-up holds the keyboard while it is open', () => {
     await vi.waitFor(() => expect(popup().style.display === 'none').toBe(closes))
   })
 
+  it("a picker's columns are no lists: the kit's list of buttons loses its list role", async () => {
+    const { popup } = await openSheet({ content: 'picker' })
+    const columns = [...popup().querySelectorAll('.van-picker-column__wrapper')]
+    expect(columns.length).toBeGreaterThan(0)
+    expect(columns.map((c) => [c.tagName, c.getAttribute('role')])).toEqual(columns.map(() => ['UL', 'none']))
+    expect(popup().querySelector('.van-picker-column__item')?.getAttribute('role')).toBe('button')
+  })
+
   it('a pop-up with no control keeps the focus on itself, named by its title', async () => {
     const { popup } = await openSheet({ content: 'text' })
     expect(popup().getAttribute('aria-label')).toBe('充值优惠')
