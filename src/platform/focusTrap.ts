@@ -3,7 +3,10 @@
 /** The class every dialog of the app carries, so the focus trap finds it. */
 export const MODAL_CLASS = 'app-modal'
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+// A control taken out of the Tab order (tabindex -1, as a hidden file input is) is left out too.
+const FOCUSABLE = ['button:not([disabled])', '[href]', 'input:not([disabled])', 'select:not([disabled])', 'textarea:not([disabled])', '[tabindex]']
+  .map((s) => `${s}:not([tabindex="-1"])`)
+  .join(', ')
 
 export interface FocusTrap {
   /** Ends the trap and gives the focus back to the element that had it when the trap began. */

@@ -10,6 +10,7 @@
  */
 import { appConfig } from '@/config'
 import { hideLoading } from '@/utils/toast'
+import { trapFocus, type FocusTrap } from './focusTrap'
 
 export interface PaymentRequest {
   appId: string
@@ -151,17 +152,26 @@ async function confirmWithSim(packAge: string, result: 'success' | 'cancel'): Pr
   if (!res.ok || !body || body.success === false) throw new Error(body?.msg || `HTTP ${res.status}`)
 }
 
-/** The "模拟支付" sheet: "确认支付" pays, "取消" cancels; either is reported to the simulator first. */
+let sheetTrap: FocusTrap | null = null
+
+/**
+ * The "模拟支付" sheet: "确认支付" pays, "取消" cancels; either is reported to the simulator first.
+ * It holds the keyboard like the app's dialogs: the focus starts on "取消", Tab stays in the sheet,
+ * Escape cancels, and the focus goes back to the control that asked for the payment.
+ */
 function payOnSimSheet(request: PaymentRequest): Promise<void> {
   const doc = document
   // The caller's "加载中" would sit over the sheet's buttons: the sheet itself shows that payment is under way.
   hideLoading()
+  sheetTrap?.release()
   doc.getElementById(SHEET_ID)?.remove()
   ensureStyle(doc)
   const root = el(doc, 'div', 'sim-pay')
   root.id = SHEET_ID
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '模拟支付')
+  // While the answer is reported both buttons are disabled: the focus then stays on the sheet itself.
+  root.tabIndex = -1
   const panel = el(doc, 'div', 'sim-pay__panel')
   const error = el(doc, 'div', 'sim-pay__error')
   const ok = el(doc, 'button', 'sim-pay__btn sim-pay__btn--ok', '确认支付')
@@ -177,6 +187,13 @@ function payOnSimSheet(request: PaymentRequest): Promise<void> {
   )
   root.append(panel)
   doc.body.append(root)
+  const trap = trapFocus(doc, { root: () => (root.isConnected ? root : null), first: () => cancel, cancel: () => cancel })
+  sheetTrap = trap
+  const close = () => {
+    root.remove()
+    trap.release()
+    if (sheetTrap === trap) sheetTrap = null
+  }
 
   return new Promise((resolve, reject) => {
     let busy = false
@@ -187,11 +204,11 @@ function payOnSimSheet(request: PaymentRequest): Promise<void> {
       try {
         await confirmWithSim(request.packAge, result)
       } catch (err) {
-        root.remove()
+        close()
         reject(new PaymentError('fail', `requestPayment:fail ${err instanceof Error ? err.message : String(err)}`))
         return
       }
-      root.remove()
+      close()
       if (result === 'success') resolve()
       else reject(new PaymentError('cancel', 'requestPayment:fail cancel'))
     }

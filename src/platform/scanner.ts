@@ -1,3 +1,5 @@
+import { trapFocus } from './focusTrap'
+
 /**
  * The QR scanner: opens the camera and gives the text of the first QR code it
  * reads. Rejects with `ScanCancelled` when the user closes the scanner.
@@ -131,10 +133,14 @@ function openWebScanner(): Promise<ScanResult> {
   const file = element(doc, 'input', 'qr-view__file')
   file.type = 'file'
   file.accept = 'image/*'
+  // Opened by "从相册选择"; never shown, so Tab passes it by.
+  file.tabIndex = -1
   bar.append(album, cancel, file)
   root.append(stage, bar)
   doc.body.appendChild(root)
-  cancel.focus()
+  // It holds the keyboard like the app's dialogs: the focus starts on "取消", Tab stays in the
+  // scanner, Escape presses "取消", and the focus goes back to the button that opened it.
+  const trap = trapFocus(doc, { root: () => (root.isConnected ? root : null), first: () => cancel, cancel: () => cancel })
 
   return new Promise<ScanResult>((resolve, reject) => {
     let camera: InstanceType<QrScannerClass> | null = null
@@ -155,18 +161,14 @@ function openWebScanner(): Promise<ScanResult> {
       camera = null
       releaseEngine()
       if (onViolation) doc.removeEventListener('securitypolicyviolation', onViolation)
-      globalThis.removeEventListener('keydown', onKey)
       globalThis.removeEventListener('popstate', onPop)
       root.remove()
+      trap.release()
       if (outcome instanceof Error) reject(outcome)
       else resolve(outcome)
     }
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') finish(new ScanCancelled())
-    }
     // The browser's back button closes the scanner rather than leaving it over another page.
     const onPop = () => finish(new ScanCancelled())
-    globalThis.addEventListener('keydown', onKey)
     globalThis.addEventListener('popstate', onPop)
 
     cancel.addEventListener('click', () => finish(new ScanCancelled()))

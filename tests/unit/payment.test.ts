@@ -122,3 +122,42 @@ describe('the simulated payment sheet', () => {
     }
   })
 })
+
+describe('the simulated payment sheet by keyboard', () => {
+  const key = (k: string, shiftKey = false) =>
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }))
+  const focused = () => document.activeElement?.textContent
+
+  it('takes the focus on "取消", keeps Tab inside, cancels on Escape and gives the focus back', async () => {
+    vi.stubGlobal('WeixinJSBridge', undefined)
+    const posted: unknown[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      posted.push(JSON.parse(String(init.body)))
+      return new Response(JSON.stringify({ success: true }), { status: 200 })
+    })
+    const opener = document.createElement('button')
+    opener.textContent = '开启充电'
+    document.body.append(opener)
+    opener.focus()
+
+    const paid = webPayment.requestPayment(REQUEST)
+    const sheet = document.getElementById('sim-pay-sheet')!
+    await vi.waitFor(() => expect(focused()).toBe('取消'))
+    expect(sheet.getAttribute('aria-modal')).toBe('true')
+    key('Tab')
+    expect(focused()).toBe('确认支付')
+    key('Tab')
+    expect(focused()).toBe('取消')
+    key('Tab', true)
+    expect(focused()).toBe('确认支付')
+    // A focus that wanders out of the sheet comes back.
+    opener.focus()
+    expect(sheet.contains(document.activeElement)).toBe(true)
+
+    key('Escape')
+    expect((await failure(paid)).reason).toBe('cancel')
+    expect(posted).toEqual([{ packAge: 'prepay_id=wx1', result: 'cancel' }])
+    expect(document.getElementById('sim-pay-sheet')).toBeNull()
+    expect(document.activeElement).toBe(opener)
+  })
+})
