@@ -121,11 +121,14 @@ describe('screen reader road', () => {
 })
 
 describe('targets for thumbs', () => {
-  /** The smallest width and height among the boxes `sel` matches inside `scope`. */
+  /**
+   * The smallest width and height among the boxes `sel` matches inside `scope`, to the pixel: a box
+   * drawn through a transform (a pop-up sliding in) can measure a float's last digit under its size.
+   */
   const smallest = (scope: string, sel: string) =>
     h.page.locator(scope).evaluate((root, sel) => {
       const boxes = [...root.querySelectorAll(sel)].map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0)
-      return { count: boxes.length, width: Math.min(...boxes.map((r) => r.width)), height: Math.min(...boxes.map((r) => r.height)) }
+      return { count: boxes.length, width: Math.round(Math.min(...boxes.map((r) => r.width))), height: Math.round(Math.min(...boxes.map((r) => r.height))) }
     }, sel)
 
   it('the detail bar, the filter sliders and chips and the home sorts are big enough to hit', async () => {
@@ -139,7 +142,7 @@ describe('targets for thumbs', () => {
     const HOME = at('pages/home/page/homepage')
     await h.page.goto(`${h.url}/pages/home/page/homepage`)
     await h.page.locator(`${HOME} .home-filters__tag`).first().waitFor()
-    expect((await smallest(HOME, '.home-filters__sort, .home-filters__search, .home-filters__tag')).height).toBeGreaterThanOrEqual(32)
+    expect((await smallest(HOME, '.home-filters__sort, .home-filters__search, .home-filters__tag')).height).toBeGreaterThanOrEqual(44)
 
     const LIST = at('pagesB/station/page/stationList')
     await h.page.goto(`${h.url}/pagesB/station/page/stationList`)
@@ -148,7 +151,7 @@ describe('targets for thumbs', () => {
     await settled(h.page)
     const thumb = await smallest('.station-filter', '.range-slider__thumb')
     expect(Math.min(thumb.width, thumb.height)).toBeGreaterThanOrEqual(44)
-    expect((await smallest('.station-filter', '.station-filter__tag')).height).toBeGreaterThanOrEqual(32)
+    expect((await smallest('.station-filter', '.station-filter__tag')).height).toBeGreaterThanOrEqual(44)
   })
 
   it("费用详情 on the order detail and 复制 on the wallet's ledger are 44 px targets", async () => {
