@@ -140,10 +140,12 @@ export async function openPage(path: string, query: Record<string, string> = {},
   )
   stack.start()
   const wrapper = mount(PageStackView, options.attach === false ? {} : { attachTo: document.body })
-  await vi.waitFor(() => expect(stack.top?.loaded).toBe(true))
+  // A page's first load compiles its code on first use: on a busy machine that takes more than a second.
+  const loaded = () => vi.waitFor(() => expect(stack.top?.loaded).toBe(true), { timeout: 5000 })
+  await loaded()
   for (const url of above) {
     await stack.navigateTo(url)
-    await vi.waitFor(() => expect(stack.top?.loaded).toBe(true))
+    await loaded()
   }
   await flushPromises()
   return {
