@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { smallTargets } from './targets'
 import { openHarness, settled, type Harness } from './harness'
 
 const A = { phone: '13800000001', password: 'Passw0rd!' }
@@ -24,20 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close()
 })
-
-/** The controls in `scope` with a hit area under 44×44; a field's input is hit on its field. */
-function small(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
-    const found: string[] = []
-    for (const el of root.querySelectorAll<HTMLElement>('button, input, textarea, [role="switch"]')) {
-      const box = el.matches('input, textarea') ? (el.closest('.van-field, label') ?? el) : el
-      const r = box.getBoundingClientRect()
-      if (r.width < 2 || getComputedStyle(el).opacity === '0') continue
-      if (r.width < 43.5 || r.height < 43.5) found.push(`${el.className || el.tagName} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}" ${Math.round(r.width)}×${Math.round(r.height)}`)
-    }
-    return found
-  })
-}
 
 async function open(path: string, query = ''): Promise<Locator> {
   await h.page.goto(`${h.url}/${path}${query}`)
@@ -73,14 +60,14 @@ describe.each(MODES)('hit areas $name', (mode) => {
     await sheet.waitFor()
     await settled(h.page)
     expect(await sheet.locator('.plate-sheet__item').count()).toBeGreaterThan(30)
-    expect(await small(sheet)).toEqual([])
+    expect(await smallTargets(sheet)).toEqual([])
     // The sheet's keys stay within the screen.
     const right = await sheet.locator('.plate-sheet__item').evaluateAll((keys) => Math.max(...keys.map((k) => k.getBoundingClientRect().right)))
     expect(right).toBeLessThanOrEqual(mode.width)
 
     const edit = await open('pagesB/car/page/editCar', `?car=${encodeURIComponent(JSON.stringify(CAR))}`)
     await expect.poll(() => edit.locator('.plate-row__suffix').inputValue()).toBe('B12345')
-    expect(await small(edit)).toEqual([])
+    expect(await smallTargets(edit)).toEqual([])
   })
 
   it('a related connector and a chosen picture of the fault report; the reason chips are drawn 32 px high', async () => {
@@ -91,13 +78,13 @@ describe.each(MODES)('hit areas $name', (mode) => {
     await form.getByRole('button', { name: '关联' }).click()
     await form.getByRole('button', { name: '重新关联' }).waitFor({ timeout: 10000 })
     await choosePicture(h.page, form)
-    expect(await small(form)).toEqual([])
+    expect(await smallTargets(form)).toEqual([])
   })
 
   it('the review with a chosen picture: the stars on a line of their own, each 44 px', async () => {
     const review = await open('pagesB/comment/page/addComment', `?orderNo=${order}`)
     await choosePicture(h.page, review)
-    expect(await small(review)).toEqual([])
+    expect(await smallTargets(review)).toEqual([])
     const stars = await review.locator('.my-stars__hit').evaluateAll((hits) => hits.map((s) => Math.round(s.getBoundingClientRect().top)))
     expect(new Set(stars).size).toBe(1)
   })

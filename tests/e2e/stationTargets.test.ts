@@ -8,6 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
+import { smallTargets } from './targets'
 import { openHarness, settled, type Harness } from './harness'
 
 const A = { phone: '13800000001', password: 'Passw0rd!' }
@@ -25,20 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close()
 })
-
-/** The controls in `scope` with a hit area under 44×44; a field's input is hit on its field. */
-function small(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
-    const found: string[] = []
-    for (const el of root.querySelectorAll<HTMLElement>('button, input, textarea, [role="link"], [role="tab"], [role="slider"]')) {
-      const box = el.matches('input, textarea') ? (el.closest('.van-field, label') ?? el) : el
-      const r = box.getBoundingClientRect()
-      if (r.width < 2 || getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue
-      if (r.width < 43.5 || r.height < 43.5) found.push(`${el.className || el.tagName} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}" ${Math.round(r.width)}×${Math.round(r.height)}`)
-    }
-    return found
-  })
-}
 
 /** Opens a page by its address and waits for `ready` inside it. */
 async function open(path: string, ready: string, query = ''): Promise<Locator> {
@@ -80,16 +67,16 @@ describe.each(MODES)('hit areas $name', (mode) => {
 
   it('the home list, the station list, the favourites and the map header', async () => {
     // The cards' distance pills and names, the sorts, the tags, the search field and the icons.
-    expect(await small(await open(HOME, '.station__pill'))).toEqual([])
+    expect(await smallTargets(await open(HOME, '.station__pill'))).toEqual([])
     const list = await open(LIST, '.station__pill')
-    expect(await small(list)).toEqual([])
+    expect(await smallTargets(list)).toEqual([])
     // The filter pop-up: the fields, the sliders' thumbs, the tag chips (drawn 32 px high) and the two buttons.
     await list.locator('.filter-button').tap()
     const filter = list.locator('.station-filter')
     await filter.locator('.station-filter__tag').first().waitFor()
     await settled(h.page)
     expect(await filter.locator('.range-slider__thumb').count()).toBe(4)
-    expect(await small(filter)).toEqual([])
+    expect(await smallTargets(filter)).toEqual([])
     const pills = await filter.locator('.station-filter__tag').evaluateAll((chips) =>
       chips.map((c) => {
         const pill = getComputedStyle(c, '::before')
@@ -99,21 +86,21 @@ describe.each(MODES)('hit areas $name', (mode) => {
     expect(pills.length).toBeGreaterThan(0)
     expect(pills.every((pill) => pill >= 32)).toBe(true)
 
-    expect(await small(await open('pagesB/station/page/collectStationList', '.station__pill'))).toEqual([])
-    expect(await small((await open(MAP, '.map-header__search')).locator('.map-header'))).toEqual([])
+    expect(await smallTargets(await open('pagesB/station/page/collectStationList', '.station__pill'))).toEqual([])
+    expect(await smallTargets((await open(MAP, '.map-header__search')).locator('.map-header'))).toEqual([])
   })
 
   it("a station's detail with its connector tab, the nearby places and a station's brief on the map", async () => {
     const detail = await open(DETAIL, '.place-row__go', '?stationCode=ST0001')
-    expect(await small(detail)).toEqual([])
+    expect(await smallTargets(detail)).toEqual([])
     await detail.getByRole('tab', { name: '电桩' }).tap()
     await detail.locator('.detail__toggle').first().waitFor()
-    expect(await small(detail)).toEqual([])
+    expect(await smallTargets(detail)).toEqual([])
 
-    expect(await small(await open('pagesB/station/page/peripheryMore', '.place-row__go', '?lat=22.54&lng=113.93&query=%E5%81%9C%E8%BD%A6'))).toEqual([])
+    expect(await smallTargets(await open('pagesB/station/page/peripheryMore', '.place-row__go', '?lat=22.54&lng=113.93&query=%E5%81%9C%E8%BD%A6'))).toEqual([])
 
     const map = await open(MAP, '[data-marker-id]')
-    expect(await small(await openBrief(map))).toEqual([])
+    expect(await smallTargets(await openBrief(map))).toEqual([])
   })
 })
 
