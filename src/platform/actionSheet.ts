@@ -3,8 +3,8 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetItem } from './ui'
 
-/** Mounts a one-off action sheet and resolves the chosen index (-1 when cancelled). */
-export function openActionSheet(items: ActionSheetItem[], cancelText: string): Promise<number> {
+/** Mounts a one-off action sheet and resolves the chosen index (-1 when cancelled); `label` is its name. */
+export function openActionSheet(items: ActionSheetItem[], cancelText: string, label?: string): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -17,6 +17,7 @@ export function openActionSheet(items: ActionSheetItem[], cancelText: string): P
           actions: items,
           cancelText,
           closeOnClickAction: true,
+          ...(label ? { 'aria-label': label } : {}),
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {

@@ -71,8 +71,8 @@ export interface UiProvider {
   hideLoading(): void
   /** Resolves true when confirmed, false when cancelled. */
   modal(options: ModalOptions): Promise<boolean>
-  /** Resolves the chosen index, or -1 when cancelled. */
-  actionSheet(items: ActionSheetItem[], cancelText?: string): Promise<number>
+  /** Resolves the chosen index, or -1 when cancelled; `label` names the sheet for screen readers. */
+  actionSheet(items: ActionSheetItem[], cancelText?: string, label?: string): Promise<number>
 }
 
 let loadingShown = false
@@ -129,9 +129,9 @@ export const webUi: UiProvider = {
       )
     })
   },
-  async actionSheet(items, cancelText = '取消') {
+  async actionSheet(items, cancelText = '取消', label) {
     const { openActionSheet } = await import('./actionSheet')
-    return openActionSheet(items, cancelText)
+    return openActionSheet(items, cancelText, label)
   },
 }
 
