@@ -1,5 +1,5 @@
 /**
- * The title bar, the tab bar and the charge start's quick amounts at 200 % zoom of a 320 px phone
+ * The title bar, the tab bar, the charge start's quick amounts and a foot bar with a sum at 200 % zoom of a 320 px phone
  * (160 px wide), where the layout sweep does not look: the tab bar is fixed, and a squeezed chip is
  * no finding there. At the phone's own zoom each keeps its looks.
  */
@@ -80,5 +80,22 @@ describe('at 200 % zoom', () => {
     }
     expect(await columns(ZOOMED)).toBe(2)
     expect(await columns(PHONE)).toBe(3)
+  })
+
+  it('a foot bar with a sum puts its action under the sum where both do not fit, and beside it on the phone', async () => {
+    const ORDERS = 'pagesA/invoice/page/InvoiceOrder/index'
+    const parts = async (size: { width: number; height: number }) => {
+      const bar = (await open(ORDERS, size, '.foot-bar__action')).locator('.foot-bar')
+      const [sum] = await boxes(bar, '.foot-bar__sum')
+      const [action] = await boxes(bar, '.foot-bar__action')
+      return { sum, action }
+    }
+    const zoomed = await parts(ZOOMED)
+    expect(zoomed.sum.width).toBeGreaterThan(0)
+    expect(zoomed.action.top).toBeGreaterThanOrEqual(zoomed.sum.top + zoomed.sum.height)
+    expect(zoomed.action.right).toBeLessThanOrEqual(ZOOMED.width)
+    const phone = await parts(PHONE)
+    expect(phone.action.left).toBeGreaterThanOrEqual(phone.sum.left + phone.sum.width)
+    expect(phone.action.top).toBeLessThan(phone.sum.top + phone.sum.height)
   })
 })
