@@ -140,12 +140,10 @@ export async function openPage(path: string, query: Record<string, string> = {},
   )
   stack.start()
   const wrapper = mount(PageStackView, options.attach === false ? {} : { attachTo: document.body })
-  // A page's first load compiles its code on first use: on a busy machine that takes more than a second.
-  const loaded = () => vi.waitFor(() => expect(stack.top?.loaded).toBe(true), { timeout: 5000 })
-  await loaded()
+  await vi.waitFor(() => expect(stack.top?.loaded).toBe(true))
   for (const url of above) {
     await stack.navigateTo(url)
-    await loaded()
+    await vi.waitFor(() => expect(stack.top?.loaded).toBe(true))
   }
   await flushPromises()
   return {
