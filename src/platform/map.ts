@@ -99,6 +99,8 @@ export interface WebMapOptions {
 const SVG_NS = 'http://www.w3.org/2000/svg'
 /** Marker elements kept hidden for reuse. */
 const SPARE_ELEMENTS = 200
+/** The least hit area of a marker, however small its picture: a thumb's. */
+const HIT_SIZE = 44
 
 export function createWebMap(options: WebMapOptions = {}): MapProvider {
   const tileUrl = options.tileUrl ?? mapTiles.url
@@ -149,6 +151,8 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
       /** A marker element: a group of its picture and its text. */
       interface Drawn {
         el: SVGGElement
+        /** A clear box of at least a thumb's size around the picture: the marker's hit area. */
+        hit: SVGRectElement
         img: SVGImageElement
         txt: SVGTextElement
         /** The count's text node, whose data is changed in place: cheaper than a new node. */
@@ -215,12 +219,22 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
 
       /** Draws `m` on `el`, touching only what differs from `old`. */
       const paint = (d: Drawn, m: MapMarker) => {
-        const { el, txt, img, last: old } = d
+        const { el, hit, txt, img, last: old } = d
         d.last = m
         if (!old || old.face.key !== m.face.key) {
           img.setAttribute('href', m.face.src)
-          if (!old || old.face.width !== m.face.width) img.setAttribute('width', String(m.face.width))
-          if (!old || old.face.height !== m.face.height) img.setAttribute('height', String(m.face.height))
+          if (!old || old.face.width !== m.face.width) {
+            img.setAttribute('width', String(m.face.width))
+            const w = Math.max(HIT_SIZE, m.face.width)
+            hit.setAttribute('x', String((m.face.width - w) / 2))
+            hit.setAttribute('width', String(w))
+          }
+          if (!old || old.face.height !== m.face.height) {
+            img.setAttribute('height', String(m.face.height))
+            const h = Math.max(HIT_SIZE, m.face.height)
+            hit.setAttribute('y', String((m.face.height - h) / 2))
+            hit.setAttribute('height', String(h))
+          }
         }
         const t = m.text
         const was = old?.text
@@ -241,6 +255,9 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         el.setAttribute('tabindex', '0')
         el.style.pointerEvents = 'auto'
         el.style.cursor = 'pointer'
+        const hit = document.createElementNS(SVG_NS, 'rect')
+        // Painted, so it takes taps, yet clear: a pin drawn 32 px wide is still hit 44 px wide.
+        hit.setAttribute('fill', 'transparent')
         const img = document.createElementNS(SVG_NS, 'image')
         const txt = document.createElementNS(SVG_NS, 'text')
         txt.setAttribute('text-anchor', 'middle')
@@ -250,8 +267,8 @@ export function createWebMap(options: WebMapOptions = {}): MapProvider {
         txt.setAttribute('aria-hidden', 'true')
         const count = document.createTextNode('')
         txt.append(count)
-        el.append(img, txt)
-        return { el, img, txt, count, last: null, hidden: false }
+        el.append(hit, img, txt)
+        return { el, hit, img, txt, count, last: null, hidden: false }
       }
       /**
        * Puts the elements in stacking order. A moved element is taken out of layout and built

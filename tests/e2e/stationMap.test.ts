@@ -23,13 +23,14 @@ interface Rect {
   height: number
 }
 
-/** The markers drawn inside the map area of `scope`, with their rectangles on the page. */
+/** The markers drawn inside the map area of `scope`, with the rectangles of their pictures on the page. */
 const markerRects = (page: Page, scope = '') =>
   page.evaluate((scope) => {
     const area = document.querySelector(`${scope} .station-map__area`)!.getBoundingClientRect()
     return [...document.querySelectorAll<SVGElement>(`${scope} [data-marker-id]`)]
       .map((el) => {
-        const r = el.getBoundingClientRect()
+        // The picture, not the clear hit area around it, which may reach under a neighbour.
+        const r = (el.querySelector('image') ?? el).getBoundingClientRect()
         return { id: el.dataset.markerId ?? '', group: el.classList.contains('station-group'), left: r.left, top: r.top, width: r.width, height: r.height }
       })
       .filter((r) => r.width > 0 && r.left < area.right && r.left + r.width > area.left && r.top < area.bottom && r.top + r.height > area.top)

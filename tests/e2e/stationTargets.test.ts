@@ -101,6 +101,13 @@ describe.each(MODES)('hit areas $name', (mode) => {
 
     const map = await open(MAP, '[data-marker-id]')
     expect(await smallTargets(await openBrief(map))).toEqual([])
+    // Zoomed in to single pins by now: every marker, pin or group, is hit on 44×44 around its picture.
+    const markers = await map.locator('[data-marker-id]').evaluateAll((els) => els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return Math.min(r.width, r.height)
+    }))
+    expect(markers.length).toBeGreaterThan(0)
+    expect(Math.min(...markers)).toBeGreaterThanOrEqual(43.5)
   })
 })
 
