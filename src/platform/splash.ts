@@ -8,6 +8,8 @@
  * done: `afterFirstContent`.
  */
 let hidden = false
+let due = false
+let holds = 0
 let released = false
 let waiting: Array<() => void> = []
 
@@ -16,8 +18,35 @@ export const QUIET_MS = 500
 /** The longest wait for a quiet network; a page that keeps loading does not hold the rest back for ever. */
 export const QUIET_LIMIT_MS = 5000
 
+/** The longest a page may keep its first screen up after it has mounted. */
+export const HOLD_LIMIT_MS = 1500
+
+/**
+ * Keeps the first screen up past the first page's mount until the returned function runs (or
+ * `HOLD_LIMIT_MS` passes): for a page whose first screen already shows data its own first frame
+ * would only have placeholders for. Nothing once the first screen is gone.
+ */
+export function holdSplash(doc: Document | undefined = globalThis.document): () => void {
+  if (hidden || !doc) return () => {}
+  holds += 1
+  let done = false
+  const release = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    holds -= 1
+    if (holds === 0 && due) hideSplash(doc)
+  }
+  const timer = setTimeout(release, HOLD_LIMIT_MS)
+  return release
+}
+
 export function hideSplash(doc: Document | undefined = globalThis.document): void {
   if (hidden || !doc) return
+  if (holds > 0) {
+    due = true
+    return
+  }
   hidden = true
   doc.getElementById('shell')?.remove()
   const el = doc.getElementById('splash')
@@ -72,6 +101,8 @@ function whenSettled(done: () => void): void {
 /** Back to a fresh launch (tests only). */
 export function resetFirstContent(): void {
   hidden = false
+  due = false
+  holds = 0
   released = false
   waiting = []
 }

@@ -94,7 +94,7 @@ export interface RequestOptions {
 /** What an operation that runAction may call quietly takes: `runAction` hands it to the task. */
 export type CallOptions = Pick<RequestOptions, 'quiet'>
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 interface RawAnswer {
   status: number
@@ -117,20 +117,30 @@ async function send(url: string, init: RequestInit): Promise<RawAnswer> {
 }
 
 /**
- * Answers that index.html's inline script asked for before the app's code ran (the first screen's
- * open-path data), keyed by method and address. Each is taken once, by the first request for the
- * same thing, and handled as if the network had just given it; one that never came is asked again.
+ * The key of an answer the first screen's inline script asked for: the method and absolute
+ * address, the login sent (if any) and the body's text (if any), one per line. The inline script
+ * builds the same key for the same request (scripts/prerender.mjs).
  */
-function takeEarly(method: Method, url: string): Promise<RawAnswer | null> | null {
+export function earlyKey(method: Method, url: string, authorization = '', body = ''): string {
+  return `${method} ${new URL(url, globalThis.location?.href).href}\n${authorization}\n${body}`
+}
+
+/**
+ * Answers that the first screen's inline script asked for before the app's code ran (the data
+ * that screen shows), keyed by `earlyKey`. Each is taken once, by the first request for the same
+ * thing with the same login and body, and handled as if the network had just given it; one that
+ * never came is asked again.
+ */
+function takeEarly(method: Method, url: string, authorization?: string, body?: string): Promise<RawAnswer | null> | null {
   const early = (globalThis as { __early?: Record<string, unknown> }).__early
   if (!early) return null
   let key: string
   try {
-    key = `${method} ${new URL(url, globalThis.location?.href).href}`
+    key = earlyKey(method, url, authorization, body)
   } catch {
     return null
   }
-  const answer = early?.[key] as Promise<RawAnswer | null> | undefined
+  const answer = early[key] as Promise<RawAnswer | null> | undefined
   if (!answer) return null
   delete early[key]
   return typeof answer.then === 'function' ? answer : null
@@ -179,7 +189,7 @@ async function request<T>(method: Method, path: string, body?: unknown, options:
   }
 
   const url = joinUrl(appConfig.url, path)
-  const early = body === undefined && !headers.Authorization ? await takeEarly(method, url)?.catch(() => null) : null
+  const early = await takeEarly(method, url, headers.Authorization, init.body as string | undefined)?.catch(() => null)
   let answer: RawAnswer
   try {
     answer = isRawAnswer(early) ? early : await send(url, init)

@@ -162,6 +162,32 @@ describe('main gateway client', () => {
     expect(ui.toasts).toEqual(['网络出小差了~'])
   })
 
+  it('takes an answer the first screen asked for only for the same request: method, address, login and body', async () => {
+    // An open path: the app sends it without the login even when logged in.
+    await loginAs(demo.phone, demo.password)
+    const query = { pageNum: 1, pageSize: 10, isLastPage: false, t: { operatorId: '1001', lat: 22.54, lng: 113.93 } }
+    const url = `${sim.url}/api-station/station/vx/stationList`
+    const early = { status: 200, text: JSON.stringify({ success: true, code: '0', msg: '', data: { list: [{ stationCode: 'EARLY' }], isLastPage: true } }) }
+    const holder = globalThis as { __early?: Record<string, unknown> }
+    const { earlyKey } = await import('@/utils/request')
+    holder.__early = {
+      [earlyKey('POST', url, 'Bearer another', JSON.stringify(query))]: Promise.resolve(early),
+      [earlyKey('POST', url, '', JSON.stringify({ ...query, pageNum: 2 }))]: Promise.resolve(early),
+    }
+    const spy = vi.spyOn(globalThis, 'fetch')
+    const asked = await mod.api.getStations(query)
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(asked.data.list[0].stationCode).not.toBe('EARLY')
+
+    holder.__early[earlyKey('POST', url, '', JSON.stringify(query))] = Promise.resolve(early)
+    const taken = await mod.api.getStations(query)
+    expect(spy).toHaveBeenCalledTimes(1)
+    spy.mockRestore()
+    expect(taken.data.list.map((s) => s.stationCode)).toEqual(['EARLY'])
+    expect(Object.keys(holder.__early)).toHaveLength(2)
+    delete holder.__early
+  })
+
   it('fails a business error with the envelope so the caller can show its msg', async () => {
     const reason = await mod.http.post('/api-customer/app/login', { phone: '13800009999', appLoginPassword: 'x', loginWay: '1', operatorId: '1001' }).catch((e) => e)
     expect(reason).toMatchObject({ success: false })

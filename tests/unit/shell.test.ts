@@ -4,7 +4,7 @@ import { checkWebAddress } from '@/platform/webview'
 import { Toast } from '@/utils/toast'
 import { setUiProvider, type UiProvider } from '@/platform/ui'
 import { resolveConfig } from '@/config'
-import { afterFirstContent, hideSplash, QUIET_LIMIT_MS, QUIET_MS, resetFirstContent } from '@/platform/splash'
+import { afterFirstContent, hideSplash, holdSplash, HOLD_LIMIT_MS, QUIET_LIMIT_MS, QUIET_MS, resetFirstContent } from '@/platform/splash'
 
 describe('query strings', () => {
   it('encodes keys and values so no text can add or cut a pair', () => {
@@ -105,5 +105,23 @@ describe('work after the first screen', () => {
     await vi.advanceTimersByTimeAsync(QUIET_LIMIT_MS)
     afterFirstContent(() => ran.push('tab code'))
     expect(ran).toEqual(['launch loads', 'service worker', 'tab code'])
+  })
+
+  it('a page that holds the first screen keeps it past its mount until it lets go, or for the limit at most', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="shell"></div>')
+    const release = holdSplash(document)
+    hideSplash(document)
+    expect(document.getElementById('shell')).not.toBeNull()
+    release()
+    expect(document.getElementById('shell')).toBeNull()
+
+    resetFirstContent()
+    document.body.insertAdjacentHTML('beforeend', '<div id="shell"></div>')
+    holdSplash(document)
+    hideSplash(document)
+    vi.advanceTimersByTime(HOLD_LIMIT_MS - 1)
+    expect(document.getElementById('shell')).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(document.getElementById('shell')).toBeNull()
   })
 })

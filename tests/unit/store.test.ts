@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises } from '@vue/test-utils'
 import { LOGIN_KEY, useAppStore } from '@/store'
 import { createFakeStorage, setStorage } from '@/platform/storage'
+import { earlyKey } from '@/utils/request'
 
 function envelope(data: unknown, code: string | number = '0', success = true) {
   return new Response(JSON.stringify({ success, code, msg: '', data }), { status: 200 })
@@ -135,7 +136,7 @@ describe('launch loads', () => {
     ['asked for again when that answer never came', null, { contactsTel: '400-2' }, 1],
   ])('the operator record is %s', async (_, early, record, asked) => {
     answerBy({ '/operator/': () => envelope({ contactsTel: '400-2' }) })
-    const key = `POST ${new URL('/api-operator/operator/1001', location.href).href}`
+    const key = earlyKey('POST', '/api-operator/operator/1001')
     const holder = globalThis as { __early?: Record<string, unknown> }
     holder.__early = { [key]: Promise.resolve(early && { status: 200, text: JSON.stringify(early) }) }
     const store = useAppStore()
