@@ -17,6 +17,7 @@ import { dirname, join, resolve } from 'node:path'
 const ENTRY_PAGE = '/src/pages/mine/page/mine.vue'
 const HOME_PAGE = '/src/pages/home/page/homepage.vue'
 const MAP_PAGE = '/src/pages/map/page/map.vue'
+const STATIONS_PAGE = '/src/pagesB/station/page/stationList.vue'
 /** The kit's pull-down control, loaded by the page host for pages with pull-down refresh. */
 const PULL_DOWN = '/src/router/pullDown.ts'
 /**
@@ -38,13 +39,14 @@ const FIRST_SCREEN_LIBRARIES = { 'pages/map/page/map': /[\\/]node_modules[\\/]le
 // gateway client takes the same answers (`window.__early`, src/utils/request.ts) instead of
 // asking again. A banner picture is shown only from this origin or the file gateway, as the app
 // does (src/utils/pictureUrl.ts).
-const chooser = (operator, banners, view) => `(function(){var d=document.documentElement,p=location.pathname,s='none';
+const chooser = (operator, banners, view, stations) => `(function(){var d=document.documentElement,p=location.pathname,s='none';
 try{if(localStorage.getItem('largeText')==='1')d.classList.add('large-text')}catch(e){}
 try{var t=localStorage.getItem('theme');if(t==='light'||t==='dark')d.setAttribute('data-theme',t);if(t==='dark'||(t!=='light'&&matchMedia('(prefers-color-scheme: dark)').matches))d.classList.add('van-theme-dark')}catch(e){}
 if(p==='/'||p==='/index.html'||/^\\/pages\\/mine\\/page\\/mine\\/?$/.test(p)){s='out';
 try{var r=JSON.parse(localStorage.getItem('loginInfo')||'null');if(r&&r.token)s='in'}catch(e){}}
 else if(/^\\/pages\\/home\\/page\\/homepage\\/?$/.test(p))s='home';
 else if(/^\\/pages\\/map\\/page\\/map\\/?$/.test(p))s='map';
+else if(/^\\/pagesB\\/station\\/page\\/stationList\\/?$/.test(p))s='stations';
 var f=document.querySelector('meta[name="first-screens"]');if((' '+(f&&f.content||'')+' ').indexOf(' '+s+' ')<0)s='none';
 d.setAttribute('data-shell',s);if(s==='none')return;
 if(s==='map'){var v=${JSON.stringify(view)};if(!v)return;var lay=function(){
@@ -63,21 +65,25 @@ var q=function(){if(document.readyState==='loading')document.addEventListener('D
 try{navigator.permissions.query({name:'geolocation'}).then(function(r){if(r.state!=='granted')q()},q)}catch(e){q()}return}
 if(!window.fetch)return;
 var early=window.__early={};
-function ask(m,u,id,use){var a=early[m+' '+new URL(u,location.href).href]=fetch(u,{method:m,headers:{operator_id:id}}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).then(null,function(){return null});
+function ask(m,u,h,b,use){var a=early[m+' '+new URL(u,location.href).href+'\\n\\n'+(b||'')]=fetch(u,{method:m,headers:h,body:b||undefined}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).then(null,function(){return null});
 a.then(function(r){var b=null;try{b=r&&r.status===200?JSON.parse(r.text):null}catch(e){}
-if(!b||b.success!==true)return;var go=function(){use(b.data)};if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',go);else go()})}
-if(s==='home'){ask('GET',${JSON.stringify(banners.url)},${JSON.stringify(banners.operatorId)},function(l){
+if(!b||b.success!==true||!use)return;var go=function(){use(b.data)};if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',go);else go()});return a}
+if(s==='stations'){var st=${JSON.stringify(stations)};window.__firstPaint=new Promise(function(r){window.__painted=r});
+window.__shellList=new Promise(function(done){var go=function(){done(ask(st.method,st.url,st.headers,st.body))};
+try{navigator.permissions.query({name:'geolocation'}).then(function(r){if(r.state==='granted'){done(null);window.__painted(false)}else go()},go)}catch(e){go()}});return}
+if(s==='home'){ask('GET',${JSON.stringify(banners.url)},{operator_id:${JSON.stringify(banners.operatorId)}},'',function(l){
 var src=l&&l[0]&&l[0].src,box=document.querySelector('#shell .home__banners');if(typeof src!=='string'||!box||box.querySelector('img'))return;src=src.trim();var u;
 try{u=new URL(src,location.href)}catch(e){return}var f=${JSON.stringify(banners.fileUrl)},g='';try{g=f?new URL(f,location.href).origin:''}catch(e){}
 if(!/^data:image\\//i.test(src)&&!((u.protocol==='http:'||u.protocol==='https:')&&(u.origin===location.origin||u.origin===g)))return;
 var i=document.createElement('img');for(var k=0;k<box.attributes.length;k++)if(/^data-v-/.test(box.attributes[k].name))i.setAttribute(box.attributes[k].name,'');
 i.className='home__banner';i.alt='';i.src=src;box.appendChild(i)});return}
-ask('POST',${JSON.stringify(operator.url)},${JSON.stringify(operator.operatorId)},function(b){var t=b&&b.contactsTel;if(typeof t!=='string'||!t)return;
+ask('POST',${JSON.stringify(operator.url)},{operator_id:${JSON.stringify(operator.operatorId)}},'',function(b){var t=b&&b.contactsTel;if(typeof t!=='string'||!t)return;
 var l=document.querySelectorAll('#shell .mine__service');for(var i=0;i<l.length;i++){l[i].querySelector('.shell-tel').textContent=t;l[i].hidden=false}})})()`
 
 /**
  * Starts the app's code once the first screen has been painted, so that paint waits for no script
- * and no download. With the entry go the addressed page's chunks (modulepreload) and style sheets
+ * and no download; a first screen whose content comes with an answer (the station list's
+ * stations: `window.__firstPaint`) has it painted first, unless it has none to show. With the entry go the addressed page's chunks (modulepreload) and style sheets
  * (preload: the app's own loader still puts each sheet in and waits for it, so nothing shows
  * unstyled), so they load side by side instead of after the entry has run. A page that paints
  * nothing (hidden) starts it all on the timer. The manifest and the icons are put in by the app
@@ -91,16 +97,18 @@ function link(rel,h,as){var e=document.createElement('link');e.rel=rel;if(as)e.a
 function go(){if(on)return;on=1;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s);
 var k=location.pathname.replace(/^\\/+|\\/+$/g,'');if(k===''||k==='index.html')k=${JSON.stringify(entryPath)};
 var l=m[k]||[];for(var i=0;i<l.length;i++){var h='/assets/'+f[l[i]];if(/\\.css$/.test(h))link('preload',h,'style');else link('modulepreload',h)}}
-try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(go,0)}}).observe({type:'paint',buffered:true})}
-catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}
+function fcp(){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();setTimeout(go,0)}}).observe({type:'paint',buffered:true})}
+catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}}
+var w=window.__firstPaint;if(w&&typeof w.then==='function')w.then(function(x){if(x)go();else fcp()},fcp);else fcp();
 setTimeout(go,500);
 var late=${JSON.stringify(late)};window.__lateLinks=function(){var p=document.getElementById('icon-placeholder');if(p)p.remove();
 for(var i=0;i<late.length;i++){var e=document.createElement('link');for(var a in late[i])e.setAttribute(a,late[i][a]);document.head.appendChild(e)}late=[]}})()`
 
+const SHELL_KEYS = ['out', 'in', 'home', 'map', 'stations']
 const SHELL_CSS = `#shell{position:fixed;inset:0;z-index:2999;pointer-events:none;background:var(--bg,#f5f6f8)}
 #shell>div{display:none}
-html[data-shell=out] #shell>.shell--out,html[data-shell=in] #shell>.shell--in,html[data-shell=home] #shell>.shell--home,html[data-shell=map] #shell>.shell--map{display:block}
-html[data-shell=none] #shell,html:not([data-shell]) #shell,html[data-shell=out] #splash,html[data-shell=in] #splash,html[data-shell=home] #splash,html[data-shell=map] #splash,#shell [hidden]{display:none}`
+${SHELL_KEYS.map((k) => `html[data-shell=${k}] #shell>.shell--${k}`).join(',')}{display:block}
+html[data-shell=none] #shell,html:not([data-shell]) #shell,${SHELL_KEYS.map((k) => `html[data-shell=${k}] #splash`).join(',')},#shell [hidden]{display:none}`
 
 /** The sha256 source expression of an inline script, for the page's script policy. */
 export function scriptHash(text) {
@@ -190,6 +198,46 @@ function inlineAssets() {
   }
 }
 
+/**
+ * The station list's first-screen script: the cards' own conversion and the fill of the build's
+ * markup (src/utils/firstCards.ts), compiled for the app's browsers into one file with a content
+ * hash; returns its name under the output folder.
+ */
+async function buildFirstCards(config, first, outDir) {
+  const { build } = await import('vite')
+  const entry = 'virtual:first-cards'
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'error',
+    publicDir: false,
+    resolve: { alias: config.resolve.alias },
+    plugins: [
+      {
+        name: 'vantrel-first-cards',
+        resolveId: (id) => (id === entry ? `\0${entry}` : null),
+        load: (id) =>
+          id === `\0${entry}` ? `import { fillFirstScreen } from '@/utils/firstCards'\nfillFirstScreen(${JSON.stringify(first)})\n` : null,
+      },
+    ],
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      modulePreload: false,
+      rolldownOptions: { input: entry, output: { format: 'es', entryFileNames: 'first-cards.js' } },
+    },
+  })
+  const output = (Array.isArray(result) ? result[0] : result).output
+  const chunks = output.filter((o) => o.type === 'chunk')
+  if (chunks.length !== 1) throw new Error(`the first cards script came out as ${chunks.length} files`)
+  const code = chunks[0].code
+  const name = `assets/first-cards-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+  writeFileSync(join(outDir, name), code)
+  return name
+}
+
 /** @param {{ plugins: () => import('vite').PluginOption[] }} options the app's own compile plugins */
 export function prerenderShell(options) {
   let config
@@ -225,7 +273,8 @@ export function prerenderShell(options) {
       const mine = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_PAGE))
       const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(HOME_PAGE))
       const mapTab = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(MAP_PAGE))
-      if (!entry || !mine || !home || !mapTab) return
+      const stationList = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(STATIONS_PAGE))
+      if (!entry || !mine || !home || !mapTab || !stationList) return
       const entryCss = [...(entry.viteMetadata?.importedCss ?? [])]
       /**
        * The entry's style sheets and, of a page's, those that style something its first screen has
@@ -233,11 +282,12 @@ export function prerenderShell(options) {
        * own sheets with its code, so a sheet for what only comes later (a carousel, a pop-up, a
        * station card) need not make the first response longer.
        */
+      const classesOf = (markup) => new Set(markup.flatMap((m) => [...m.matchAll(/\sclass="([^"]*)"/g)].flatMap((c) => c[1].split(/\s+/))))
+      const styling = (present) => (text) => [...text.replace(/url\([^)]*\)/g, '').matchAll(/\.([A-Za-z_][\w-]*)/g)].some((c) => present.has(c[1]))
+      const pageCss = (page) => cssOf(bundle, page.fileName).filter((f) => !entryCss.includes(f)).map((f) => readFileSync(join(outDir, f), 'utf8'))
       const cssFor = (page, ...markup) => {
-        const present = new Set(markup.flatMap((m) => [...m.matchAll(/\sclass="([^"]*)"/g)].flatMap((c) => c[1].split(/\s+/))))
-        const styles = (text) => [...text.replace(/url\([^)]*\)/g, '').matchAll(/\.([A-Za-z_][\w-]*)/g)].some((c) => present.has(c[1]))
-        const own = cssOf(bundle, page.fileName).filter((f) => !entryCss.includes(f))
-        return [...entryCss.map((f) => readFileSync(join(outDir, f), 'utf8')), ...own.map((f) => readFileSync(join(outDir, f), 'utf8')).filter(styles)].join('\n')
+        const styles = styling(classesOf(markup))
+        return [...entryCss.map((f) => readFileSync(join(outDir, f), 'utf8')), ...pageCss(page).filter(styles)].join('\n')
       }
 
       const { createServer } = await import('vite')
@@ -274,7 +324,21 @@ export function prerenderShell(options) {
       const banners = shells.bannerList
       const mapView = shells.mapView
       const pullDownPaths = shells.pullDownPaths
-      shells = { loggedOut: picture(shells.loggedOut), loggedIn: picture(shells.loggedIn), home: picture(shells.home), map: picture(shells.map) }
+      const stationsRequest = shells.stationsRequest
+      const cardsMarkup = shells.stationCards
+      shells = {
+        loggedOut: picture(shells.loggedOut),
+        loggedIn: picture(shells.loggedIn),
+        home: picture(shells.home),
+        map: picture(shells.map),
+        stations: picture(shells.stations),
+      }
+      // The station list's cards come with its first answer: the sheets that style them (and not
+      // its first screen already) go with the script that fills them in.
+      const stationsSheets = pageCss(stationList)
+      const onScreen = styling(classesOf([shells.stations]))
+      const cardSheets = stationsSheets.filter((text) => !onScreen(text) && styling(classesOf([cardsMarkup.more, cardsMarkup.last]))(text))
+      const cardsScript = await buildFirstCards(config, { markup: cardsMarkup, css: cardSheets.join('\n') }, outDir)
 
       const file = join(outDir, 'index.html')
       let html = readFileSync(file, 'utf8')
@@ -294,22 +358,23 @@ export function prerenderShell(options) {
       const { files, map } = pageFileMap(bundle, entry, config.root, pullDownPaths)
       const entryPath = ENTRY_PAGE.replace(/^\/src\//, '').replace(/\.vue$/, '')
       const start = entryScript ? `\n    <script>${loader(entryScript[1], late, files, map, entryPath)}</script>` : ''
-      const head = `  <script>${chooser(operator, banners, mapView)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n`
+      const head = `  <script>${chooser(operator, banners, mapView, stationsRequest)}</script>${start}\n    <style id="shell-css">${SHELL_CSS}\n`
       // Each first screen is its own page, so that no page carries the others' markup and style
       // sheets: a first response that fits the network's first round trip. index.html has the mine
       // page's (and answers every other address); the server sends `<address>.html` where there is one.
-      const page = (screens, sheet) =>
+      const page = (screens, sheet, extra = '') =>
         html
-          .replace('</head>', `  <meta name="first-screens" content="${Object.keys(screens).join(' ')}" />\n  ${head}${sheet}</style>\n  </head>`)
+          .replace('</head>', `  <meta name="first-screens" content="${Object.keys(screens).join(' ')}" />\n  ${head}${sheet}</style>${extra}\n  </head>`)
           .replace(
             '<div id="app"></div>',
             `<div id="shell" inert aria-hidden="true">${Object.entries(screens).map(([key, markup]) => `<div class="shell--${key}">${markup}</div>`).join('')}</div>\n    <div id="app"></div>`,
           )
       writeFileSync(file, page({ out: shells.loggedOut, in: shells.loggedIn }, cssFor(mine, shells.loggedOut, shells.loggedIn)))
-      for (const [path, key, chunk] of [[HOME_PAGE, 'home', home], [MAP_PAGE, 'map', mapTab]]) {
+      const fillCards = `\n    <script type="module" crossorigin src="/${cardsScript}"></script>`
+      for (const [path, key, chunk, extra] of [[HOME_PAGE, 'home', home], [MAP_PAGE, 'map', mapTab], [STATIONS_PAGE, 'stations', stationList, fillCards]]) {
         const target = join(outDir, `${path.replace(/^\/src\//, '').replace(/\.vue$/, '')}.html`)
         mkdirSync(dirname(target), { recursive: true })
-        writeFileSync(target, page({ [key]: shells[key] }, cssFor(chunk, shells[key])))
+        writeFileSync(target, page({ [key]: shells[key] }, cssFor(chunk, shells[key]), extra))
       }
     },
   }

@@ -1,7 +1,9 @@
 /**
  * Renders first screens to HTML at build time through the app's own page host, so the markup is the
  * app's: the mine page logged out and logged in (before the customer record has come), the home
- * tab before its banners and stations have come, and the map tab before its map has loaded.
+ * tab before its banners and stations have come, the map tab before its map has loaded, and the
+ * station list before its first page has come (with the request it sends for it, and its rows'
+ * markup for the page's first-screen script to fill in).
  */
 import { createSSRApp, h, markRaw, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
@@ -17,6 +19,9 @@ import { HEADER_UNITS, INITIAL_ZOOM, TABBAR_PX } from '@/components/stationMap/l
 import Mine from '@/pages/mine/page/mine.vue'
 import Home from '@/pages/home/page/homepage.vue'
 import MapTab from '@/pages/map/page/map.vue'
+import StationList from '@/pagesB/station/page/stationList.vue'
+import { createFakeLocation, setLocationProvider } from '@/platform/location'
+import { renderStationCards } from './stationCards'
 
 /** Stands in for the service line's number; the page's inline script puts the operator's in. */
 export const HOTLINE_MARK = '\u2060HOTLINE\u2060'
@@ -55,34 +60,87 @@ export function mapFirstView(): { centre: { lat: number; lng: number }; zoom: nu
   return { centre: { ...appConfig.defaultCentre }, zoom: INITIAL_ZOOM, tileUrl: mapTiles.url, subdomains: mapTiles.subdomains, headerUnits: HEADER_UNITS, tabBarPx: TABBAR_PX }
 }
 
-async function render(path: string, page: Component, loggedIn: boolean): Promise<string> {
+function pageEntry(id: number, path: string, page: Component | null): PageEntry {
+  const route = useStack().routeOf(path)!
+  return {
+    id,
+    route,
+    query: {},
+    channel: markRaw(new EventChannel()),
+    hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
+    component: page ? markRaw(page) : null,
+    mounted: false,
+    loaded: false,
+    visible: page !== null,
+    unloaded: false,
+    refreshing: false,
+    title: route.title,
+  }
+}
+
+let current: PageStack | null = null
+const useStack = () => current!
+
+/**
+ * Renders one page through the page host; `below` is the page under it, not rendered (an inner
+ * page opened by its address lies above the entry page). `settle` runs after the render, before
+ * the page's timers are cleared.
+ */
+async function render(path: string, page: Component, loggedIn: boolean, below?: string, settle?: () => Promise<void>): Promise<string> {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore(pinia)
   if (loggedIn) store.setToken('prerender')
   store.operatorInfo = { contactsTel: HOTLINE_MARK }
   const stack = installPageStack(new PageStack({ routes, pages: {}, entryPath: ENTRY_PAGE }))
-  const route = stack.routeOf(path)!
-  const entry: PageEntry = {
-    id: 1,
-    route,
-    query: {},
-    channel: markRaw(new EventChannel()),
-    hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
-    component: markRaw(page),
-    mounted: false,
-    loaded: false,
-    visible: true,
-    unloaded: false,
-    refreshing: false,
-    title: route.title,
-  }
+  current = stack
+  if (below) stack.stack.push(pageEntry(0, below, null))
+  const entry = pageEntry(1, path, page)
   stack.stack.push(entry)
   stack.live.push(entry)
   const app = createSSRApp({ render: () => h(PageStackView) })
   app.use(pinia)
-  return withoutTimers(() => renderToString(app))
+  return withoutTimers(async () => {
+    const html = await renderToString(app)
+    await settle?.()
+    return html
+  })
 }
+
+/** A request as a page sent it. */
+export interface SentRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body: string
+}
+
+/**
+ * The station list opened by its address while location is not granted: its picture, and the
+ * request for its first page, around the operator's default city, exactly as the page sends it.
+ */
+async function renderStationList(): Promise<{ markup: string; request: SentRequest }> {
+  const sent: SentRequest[] = []
+  const realFetch = globalThis.fetch
+  globalThis.fetch = ((url: string, init: RequestInit = {}) => {
+    sent.push({ url: String(url), method: init.method ?? 'GET', headers: { ...(init.headers as Record<string, string>) }, body: String(init.body ?? '') })
+    return new Promise(() => {})
+  }) as typeof fetch
+  setLocationProvider(createFakeLocation({ state: 'denied' }))
+  try {
+    const markup = await render(STATIONS_PAGE, StationList as Component, false, ENTRY_PAGE, async () => {
+      for (let i = 0; i < 50 && !sent.some(isStationList); i++) await new Promise((r) => setTimeout(r, 2))
+    })
+    const request = sent.find(isStationList)
+    if (!request) throw new Error('the station list sent no request for its first page while it was rendered')
+    // Sent here to the gateway as this process sees it; in the browser, to the app's own.
+    const url = request.url.startsWith(appConfig.url) ? `${gatewayBase()}${request.url.slice(appConfig.url.length)}` : request.url
+    return { markup, request: { ...request, url } }
+  } finally {
+    globalThis.fetch = realFetch
+  }
+}
+const isStationList = (r: SentRequest) => new URL(r.url, 'http://127.0.0.1').pathname === `${prefixes.station}/station/vx/stationList`
 
 /**
  * Renders with the timers a page starts while it is set up (the wait for a position, the live
@@ -113,12 +171,16 @@ async function withoutTimers(task: () => Promise<string>): Promise<string> {
 
 export const HOME_PAGE = 'pages/home/page/homepage'
 export const MAP_PAGE = 'pages/map/page/map'
+export const STATIONS_PAGE = 'pagesB/station/page/stationList'
 
 export async function renderFirstScreens(): Promise<{
   loggedOut: string
   loggedIn: string
   home: string
   map: string
+  stations: string
+  stationsRequest: SentRequest
+  stationCards: Awaited<ReturnType<typeof renderStationCards>>
   bannerList: { url: string; operatorId: string; fileUrl: string }
   mapView: ReturnType<typeof mapFirstView>
   operatorRecord: { url: string; operatorId: string }
@@ -131,6 +193,8 @@ export async function renderFirstScreens(): Promise<{
     // The home tab looks the same logged in or out until its data comes.
     home: await render(HOME_PAGE, Home as Component, false),
     map: await render(MAP_PAGE, MapTab as Component, false),
+    ...(await renderStationList().then(({ markup, request }) => ({ stations: markup, stationsRequest: request }))),
+    stationCards: await renderStationCards(),
     bannerList: bannerListRequest(),
     mapView: mapFirstView(),
     operatorRecord: operatorRecordRequest(),

@@ -107,3 +107,72 @@ export function defaultCityCards(answer: unknown): { cards: StationCard[]; last:
   const cards = envelope.data.list.map((row) => ({ ...toStationCard(row), distance: '' }))
   return { cards, last: envelope.data.isLastPage === true }
 }
+
+/** What the build hands the first-screen script: the rows' markup and the style sheets of the cards. */
+export interface FirstCards {
+  markup: CardsMarkup
+  css: string
+}
+
+type RawAnswer = { status: number; text: string } | null
+type ShellWindow = Window & { __shellList?: Promise<RawAnswer>; __painted?: (filled: boolean) => void }
+
+/** The longest wait for the browser to report the stations' paint. */
+const PAINT_WAIT_MS = 300
+
+/**
+ * Runs `done` once the browser reports the largest paint inside `el` (the time the cards were
+ * shown, not only drawn), or after two frames where it reports none, or after `PAINT_WAIT_MS`.
+ */
+function whenPainted(win: Window, el: Element, done: () => void): void {
+  let ran = false
+  const once = () => {
+    if (ran) return
+    ran = true
+    observer?.disconnect()
+    done()
+  }
+  let observer: PerformanceObserver | null = null
+  const supported = typeof win.PerformanceObserver === 'function' && (win.PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
+  if (supported) {
+    observer = new win.PerformanceObserver((entries) => {
+      if (entries.getEntries().some((e) => el.contains((e as PerformanceEntry & { element?: Element | null }).element ?? null))) once()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  } else {
+    win.requestAnimationFrame(() => win.requestAnimationFrame(once))
+  }
+  win.setTimeout(once, PAINT_WAIT_MS)
+}
+
+/**
+ * Fills the first screen's list with the stations of the answer its inline script asked for
+ * (`__shellList`), and says when that has been painted (`__painted(true)`; `false` when there was
+ * nothing to fill: no answer, no stations, or the app has taken the first screen away already),
+ * so that the app's code starts after the stations are on the screen, not before.
+ */
+export function fillFirstScreen(first: FirstCards, win: Window = window): void {
+  const shell = win as ShellWindow
+  const painted = (filled: boolean) => shell.__painted?.(filled)
+  const asked = shell.__shellList
+  if (!asked || typeof asked.then !== 'function') return painted(false)
+  void asked.then(
+    (answer) => {
+      let body: unknown = null
+      try {
+        body = answer && answer.status === 200 ? JSON.parse(answer.text) : null
+      } catch {
+        body = null
+      }
+      const taken = defaultCityCards(body)
+      const list = win.document.querySelector('#shell .paged-list')
+      if (!taken || !taken.cards.length || !list) return painted(false)
+      const style = win.document.createElement('style')
+      style.textContent = first.css
+      win.document.head.append(style)
+      fillList(list, first.markup, taken.cards, taken.last)
+      whenPainted(win, list, () => painted(true))
+    },
+    () => painted(false),
+  )
+}

@@ -153,6 +153,58 @@ describe('the first screen', () => {
     await h.context.grantPermissions(['geolocation'])
   })
 
+  it('of the station list is in the page too: the default city\'s stations when location is not granted, as the app then draws them', async () => {
+    const LIST = '/api-station/station/vx/stationList'
+    const cards = (root: string) =>
+      h.page.evaluate((sel) => [...document.querySelectorAll<HTMLElement>(`${sel} .station`)].map((el) => {
+        const r = el.getBoundingClientRect()
+        return `${el.innerText.replace(/\s+/g, ' ')}@${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)}x${Math.round(r.height)}`
+      }), root)
+    await h.context.clearPermissions()
+    await h.page.route('**/assets/index-*.js', (route) => route.abort())
+    let shellCards: string[]
+    try {
+      await h.page.goto(`${h.url}/pagesB/station/page/stationList`)
+      await expect.poll(() => cards('#shell .shell--stations').then((l) => l.length)).toBe(10)
+      shellCards = await cards('#shell .shell--stations')
+      expect(await h.page.locator('#splash').isVisible()).toBe(false)
+    } finally {
+      await h.page.unroute('**/assets/index-*.js')
+    }
+    expect(shellCards[0]).toMatch(/^NEW Vantrel科技园充电站 /)
+    // No distance: the list was asked around the city, not the driver.
+    expect(shellCards.join()).not.toMatch(/\d(?:米|公里)/)
+
+    // The app takes the same answer instead of asking again, and draws the same cards in the same places.
+    const asked: string[] = []
+    const onRequest = (req: { url(): string; method(): string }) => asked.push(`${req.method()} ${new URL(req.url()).pathname}`)
+    h.page.on('request', onRequest)
+    try {
+      await h.page.goto(`${h.url}/pagesB/station/page/stationList`)
+      await h.page.locator('#shell').waitFor({ state: 'detached' })
+      expect(await cards('[data-page="pagesB/station/page/stationList"]')).toEqual(shellCards)
+    } finally {
+      h.page.off('request', onRequest)
+    }
+    expect(asked.filter((r) => r === `POST ${LIST}`)).toHaveLength(1)
+
+    // With location granted the fix decides: the first screen waits with its placeholders and asks nothing.
+    await h.context.grantPermissions(['geolocation'])
+    asked.length = 0
+    h.page.on('request', onRequest)
+    await h.page.route('**/assets/index-*.js', (route) => route.abort())
+    try {
+      await h.page.goto(`${h.url}/pagesB/station/page/stationList`)
+      await h.page.locator('#shell .shell--stations .paged-list__placeholder').waitFor()
+      await h.page.waitForTimeout(300)
+      expect(await cards('#shell')).toEqual([])
+    } finally {
+      await h.page.unroute('**/assets/index-*.js')
+      h.page.off('request', onRequest)
+    }
+    expect(asked.filter((r) => r === `POST ${LIST}`)).toHaveLength(0)
+  })
+
   it('asks for the addressed page\'s code beside the entry, and for the launch data, manifest and icons only after its first screen', async () => {
     await h.logInAs(A)
     const asked: string[] = []
