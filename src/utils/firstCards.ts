@@ -133,9 +133,9 @@ function whenPainted(win: Window, el: Element, done: () => void): void {
     done()
   }
   let observer: PerformanceObserver | null = null
-  const supported = typeof win.PerformanceObserver === 'function' && (win.PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint')
-  if (supported) {
-    observer = new win.PerformanceObserver((entries) => {
+  const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+  if (Observer && (Observer.supportedEntryTypes ?? []).includes('largest-contentful-paint')) {
+    observer = new Observer((entries) => {
       if (entries.getEntries().some((e) => el.contains((e as PerformanceEntry & { element?: Element | null }).element ?? null))) once()
     })
     observer.observe({ type: 'largest-contentful-paint', buffered: true })
