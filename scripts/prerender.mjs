@@ -93,7 +93,7 @@ var l=document.querySelectorAll('#shell .mine__service');for(var i=0;i<l.length;
  */
 const loader = (src, late, files, map, entryPath) => `(function(){var on=0,f=${JSON.stringify(files)},m=${JSON.stringify(map)};
 window.__pageFiles={files:f,pages:m};
-function link(rel,h,as){var e=document.createElement('link');e.rel=rel;if(as)e.as=as;e.crossOrigin='';e.href=h;document.head.appendChild(e)}
+function link(rel,h,as){var e=document.createElement('link');if(rel==='modulepreload'&&!(e.relList&&e.relList.supports&&e.relList.supports(rel))){rel='preload';as='script'}e.rel=rel;if(as)e.as=as;e.crossOrigin='';e.href=h;document.head.appendChild(e)}
 function go(){if(on)return;on=1;var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s);
 var k=location.pathname.replace(/^\\/+|\\/+$/g,'');if(k===''||k==='index.html')k=${JSON.stringify(entryPath)};
 var l=m[k]||[];for(var i=0;i<l.length;i++){var h='/assets/'+f[l[i]];if(/\\.css$/.test(h))link('preload',h,'style');else link('modulepreload',h)}}
@@ -184,6 +184,30 @@ export function pageFileMap(bundle, entry, root, pullDownPaths = []) {
   return { files, map }
 }
 
+/**
+ * The entry without the style sheets of the page imports in its list of preload dependencies:
+ * the page map carries them and the page loader puts them in (src/router/pages.ts). `isPage`
+ * tells a page chunk by its file name; the list is renumbered to the sheets and chunks still used.
+ */
+export function dropPageStyleDeps(code, isPage) {
+  const head = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n?/.exec(code)
+  if (!head) return code
+  const list = JSON.parse(head[1])
+  const indexes = (text) => text.split(',').filter(Boolean).map(Number)
+  let body = code.slice(head.index + head[0].length)
+  body = body.replace(/(import\((["'`])\.\/([^"'`]+)\2\)),__vite__mapDeps\(\[([\d,]*)\]\)/g, (all, load, _q, file, deps) => {
+    if (!isPage(`assets/${file}`)) return all
+    const kept = indexes(deps).filter((i) => !list[i].endsWith('.css'))
+    return `${load},${kept.length ? `__vite__mapDeps([${kept.join(',')}])` : '[]'}`
+  })
+  const used = [...new Set([...body.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g)].flatMap((m) => indexes(m[1])))].sort((a, b) => a - b)
+  const at = new Map(used.map((old, i) => [old, i]))
+  body = body.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, deps) => `__vite__mapDeps([${indexes(deps).map((i) => at.get(i)).join(',')}])`)
+  const start = code.slice(0, head.index)
+  if (!used.length) return start + body
+  return `${start}const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(used.map((i) => list[i]))})))=>i.map(i=>d[i]);\n${body}`
+}
+
 /** Small assets as the client build inlines them, so both render the same address. */
 function inlineAssets() {
   return {
@@ -251,8 +275,11 @@ export function prerenderShell(options) {
         define: { __VUE_OPTIONS_API__: 'false' },
         build: {
           modulePreload: {
+            // The page files' links fall back to plain preloads where module preloads are not
+            // known (the loader, src/router/pages.ts): no polyfill in the entry.
+            polyfill: false,
             // A page's own chunks are preloaded from the map in index.html (src/router/pages.ts), not
-            // from a second copy of it in the entry; its style sheets still go through Vite's loader.
+            // from a second copy of it in the entry; so are its style sheets (dropPageStyleDeps).
             resolveDependencies: (file, deps) => (pageChunks.has(file) ? [] : deps),
           },
         },
@@ -275,6 +302,8 @@ export function prerenderShell(options) {
       const mapTab = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(MAP_PAGE))
       const stationList = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(STATIONS_PAGE))
       if (!entry || !mine || !home || !mapTab || !stationList) return
+      const entryFile = join(outDir, entry.fileName)
+      writeFileSync(entryFile, dropPageStyleDeps(readFileSync(entryFile, 'utf8'), (f) => pageChunks.has(f)))
       const entryCss = [...(entry.viteMetadata?.importedCss ?? [])]
       /**
        * The entry's style sheets and, of a page's, those that style something its first screen has

@@ -1,7 +1,8 @@
 import './platform/builtins'
 import './styles/base.css'
 import { createVantrelApp } from './app'
-import { holdPopupFocus } from './platform/popupFocus'
 
 createVantrelApp().app.mount('#app')
-holdPopupFocus()
+// The pop-ups' focus keeping comes in its own small file: no pop-up is open on a first screen, and
+// it takes up the ones it finds open when it starts.
+void import('./platform/popupFocus').then((m) => m.holdPopupFocus())

@@ -20,11 +20,14 @@ interface PageFiles {
 }
 
 const asked = new Set<string>()
+const sheets = new Map<string, Promise<void>>()
+
+const pageFiles = () => (typeof document === 'undefined' ? undefined : (globalThis as { __pageFiles?: PageFiles }).__pageFiles)
 
 /** Asks for all of a page's chunks at once, so they do not arrive one import after another. */
 function preloadCode(path: string): void {
-  const map = (globalThis as { __pageFiles?: PageFiles }).__pageFiles
-  if (!map || typeof document === 'undefined') return
+  const map = pageFiles()
+  if (!map) return
   for (const i of map.pages[path] ?? []) {
     const file = map.files[i]
     if (!file || file.endsWith('.css') || asked.has(file)) continue
@@ -32,11 +35,50 @@ function preloadCode(path: string): void {
     const href = `/assets/${file}`
     if (document.querySelector(`link[href="${href}"]`)) continue
     const link = document.createElement('link')
-    link.rel = 'modulepreload'
+    // A browser without module preloads (Safari before 17) fetches the file into its cache instead.
+    if (link.relList?.supports?.('modulepreload')) link.rel = 'modulepreload'
+    else {
+      link.rel = 'preload'
+      link.as = 'script'
+    }
     link.crossOrigin = ''
     link.href = href
     document.head.appendChild(link)
   }
+}
+
+/**
+ * Puts in a page's style sheets, from the same map, and waits for them, so the page never shows
+ * unstyled: the build leaves them out of the entry's own list (a second copy of the map). A sheet
+ * that fails fails the page's load, as its code would. Without the map (the dev server, tests) the
+ * page's code brings its own styles.
+ */
+function loadStyles(path: string): Promise<void> {
+  const map = pageFiles()
+  if (!map) return Promise.resolve()
+  const wanted = (map.pages[path] ?? []).map((i) => map.files[i]).filter((f): f is string => !!f && f.endsWith('.css'))
+  return Promise.all(wanted.map((file) => sheet(`/assets/${file}`))).then(() => undefined)
+}
+
+function sheet(href: string): Promise<void> {
+  const known = sheets.get(href)
+  if (known) return known
+  if (document.querySelector(`link[rel="stylesheet"][href="${href}"]`)) return Promise.resolve()
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.crossOrigin = ''
+  link.href = href
+  const loaded = new Promise<void>((resolve, reject) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => {
+      sheets.delete(href)
+      link.remove()
+      reject(new Error(`Unable to load the style sheet ${href}`))
+    }, { once: true })
+  })
+  sheets.set(href, loaded)
+  document.head.appendChild(link)
+  return loaded
 }
 
 export const pages: Record<string, PageLoader> = {}
@@ -45,7 +87,7 @@ for (const route of routes) {
   if (loader) {
     pages[route.path] = () => {
       preloadCode(route.path)
-      return loader()
+      return Promise.all([loadStyles(route.path), loader()]).then(([, page]) => page)
     }
   }
 }
