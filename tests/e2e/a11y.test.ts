@@ -1,20 +1,13 @@
 /** A driver with a screen reader, a keyboard, a zoom gesture or a dark phone. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openHarness, settled, type Harness } from './harness'
+import { loggedInHarness, settled, type Harness } from './harness'
 
 const A = { phone: '13800000001', password: 'Passw0rd!' }
 const at = (path: string) => `[data-page="${path}"]`
 
 let h: Harness
-beforeAll(async () => {
-  h = await openHarness()
-  await h.control('POST', '/reset')
-  await h.logInAs(A)
-})
-afterAll(async () => {
-  await h?.close()
-})
+loggedInHarness(A, (opened) => (h = opened))
 
 /** What the focus is on: its tag, its text and the page it belongs to. */
 const focused = (page: Page) =>

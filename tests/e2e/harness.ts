@@ -1,4 +1,5 @@
 /** Browser-test harness: the built app served by the simulator, driven in the system's Chromium. */
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSim } from '../../sim/server'
 import { loginRecord, simControl } from './simClient'
@@ -87,4 +88,21 @@ export async function openHarness(): Promise<Harness> {
 /** Waits until no Vant transition is running, so the next tap lands. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+}
+
+/**
+ * One harness for a test file: opened on fresh platform data and logged in as `user` before its
+ * tests (handed over through `use`), closed after them.
+ */
+export function loggedInHarness(user: { phone: string; password: string }, use: (h: Harness) => void): void {
+  let h: Harness | undefined
+  beforeAll(async () => {
+    h = await openHarness()
+    use(h)
+    await h.control('POST', '/reset')
+    await h.logInAs(user)
+  })
+  afterAll(async () => {
+    await h?.close()
+  })
 }

@@ -3,21 +3,14 @@
  * theme (the brand there is a light blue), and the name keeps 4.5:1 on it, with or without the
  * light circles drawn over it.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openHarness, type Harness } from './harness'
+import { describe, expect, it } from 'vitest'
+import { loggedInHarness, type Harness } from './harness'
 
 const A = { phone: '13800000001', password: 'Passw0rd!' }
 const MINE = 'pages/mine/page/mine'
 
 let h: Harness
-beforeAll(async () => {
-  h = await openHarness()
-  await h.control('POST', '/reset')
-  await h.logInAs(A)
-})
-afterAll(async () => {
-  await h?.close()
-})
+loggedInHarness(A, (opened) => (h = opened))
 
 type Rgba = [number, number, number, number]
 

@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { smallTargets } from './targets'
-import { openHarness, settled, type Harness } from './harness'
+import { loggedInHarness, settled, type Harness } from './harness'
 
 const A = { phone: '13800000001', password: 'Passw0rd!' }
 const HOME = 'pages/home/page/homepage'
@@ -18,14 +18,7 @@ const DETAIL = 'pagesB/station/page/stationDetail'
 const MAP = 'pages/map/page/map'
 
 let h: Harness
-beforeAll(async () => {
-  h = await openHarness()
-  await h.control('POST', '/reset')
-  await h.logInAs(A)
-})
-afterAll(async () => {
-  await h?.close()
-})
+loggedInHarness(A, (opened) => (h = opened))
 
 /** Opens a page by its address and waits for `ready` inside it. */
 async function open(path: string, ready: string, query = ''): Promise<Locator> {

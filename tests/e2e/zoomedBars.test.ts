@@ -3,9 +3,9 @@
  * (160 px wide), where the layout sweep does not look: the tab bar is fixed, and a squeezed chip is
  * no finding there. At the phone's own zoom each keeps its looks.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openHarness, settled, type Harness } from './harness'
+import { loggedInHarness, settled, type Harness } from './harness'
 import { queryOf } from './routeQuery'
 
 const A = { phone: '13800000001', password: 'Passw0rd!' }
@@ -13,14 +13,7 @@ const ZOOMED = { width: 160, height: 400 }
 const PHONE = { width: 320, height: 700 }
 
 let h: Harness
-beforeAll(async () => {
-  h = await openHarness()
-  await h.control('POST', '/reset')
-  await h.logInAs(A)
-})
-afterAll(async () => {
-  await h?.close()
-})
+loggedInHarness(A, (opened) => (h = opened))
 
 async function open(path: string, size: { width: number; height: number }, ready: string): Promise<Locator> {
   await h.page.setViewportSize(size)
