@@ -364,9 +364,9 @@ export function prerenderShell(options) {
       }
       // The station list's cards come with its first answer: the sheets that style them (and not
       // its first screen already) go with the script that fills them in.
-      const stationsSheets = pageCss(stationList)
       const onScreen = styling(classesOf([shells.stations]))
-      const cardSheets = stationsSheets.filter((text) => !onScreen(text) && styling(classesOf([cardsMarkup.more, cardsMarkup.last]))(text))
+      const onCards = styling(classesOf([cardsMarkup.more, cardsMarkup.last]))
+      const cardSheets = pageCss(stationList).filter((text) => !onScreen(text) && onCards(text))
       const cardsScript = await buildFirstCards(config, { markup: cardsMarkup, css: cardSheets.join('\n') }, outDir)
 
       const file = join(outDir, 'index.html')

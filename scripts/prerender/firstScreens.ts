@@ -60,8 +60,8 @@ export function mapFirstView(): { centre: { lat: number; lng: number }; zoom: nu
   return { centre: { ...appConfig.defaultCentre }, zoom: INITIAL_ZOOM, tileUrl: mapTiles.url, subdomains: mapTiles.subdomains, headerUnits: HEADER_UNITS, tabBarPx: TABBAR_PX }
 }
 
-function pageEntry(id: number, path: string, page: Component | null): PageEntry {
-  const route = useStack().routeOf(path)!
+function pageEntry(stack: PageStack, id: number, path: string, page: Component | null): PageEntry {
+  const route = stack.routeOf(path)!
   return {
     id,
     route,
@@ -78,9 +78,6 @@ function pageEntry(id: number, path: string, page: Component | null): PageEntry 
   }
 }
 
-let current: PageStack | null = null
-const useStack = () => current!
-
 /**
  * Renders one page through the page host; `below` is the page under it, not rendered (an inner
  * page opened by its address lies above the entry page). `settle` runs after the render, before
@@ -93,9 +90,8 @@ async function render(path: string, page: Component, loggedIn: boolean, below?: 
   if (loggedIn) store.setToken('prerender')
   store.operatorInfo = { contactsTel: HOTLINE_MARK }
   const stack = installPageStack(new PageStack({ routes, pages: {}, entryPath: ENTRY_PAGE }))
-  current = stack
-  if (below) stack.stack.push(pageEntry(0, below, null))
-  const entry = pageEntry(1, path, page)
+  if (below) stack.stack.push(pageEntry(stack, 0, below, null))
+  const entry = pageEntry(stack, 1, path, page)
   stack.stack.push(entry)
   stack.live.push(entry)
   const app = createSSRApp({ render: () => h(PageStackView) })

@@ -130,6 +130,7 @@ function whenPainted(win: Window, el: Element, done: () => void): void {
     if (ran) return
     ran = true
     observer?.disconnect()
+    win.clearTimeout(limit)
     done()
   }
   let observer: PerformanceObserver | null = null
@@ -142,7 +143,7 @@ function whenPainted(win: Window, el: Element, done: () => void): void {
   } else {
     win.requestAnimationFrame(() => win.requestAnimationFrame(once))
   }
-  win.setTimeout(once, PAINT_WAIT_MS)
+  const limit = win.setTimeout(once, PAINT_WAIT_MS)
 }
 
 /**
